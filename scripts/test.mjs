@@ -1,0 +1,44 @@
+// The whole test suite: types, unit and service tests, then the end-to-end flows in Chromium.
+import { spawnSync, execFileSync } from 'node:child_process';
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function hasChromium() {
+  if (process.env.CHROMIUM_PATH) return true;
+  try {
+    execFileSync('which', ['chromium'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!hasChromium()) {
+  if (process.getuid?.() === 0) {
+    console.log('Installing Debian chromium for the browser tests…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-color-emoji'], { DEBIAN_FRONTEND: 'noninteractive' });
+  }
+  if (!hasChromium()) {
+    console.error('The browser tests need Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+const steps = [
+  ['types', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['unit', 'npx', ['vitest', 'run']],
+  ['build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e']],
+  ['e2e', 'npx', ['playwright', 'test']],
+];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n== ${name} ==`);
+  const status = run(cmd, args);
+  if (status !== 0) {
+    console.error(`\n${name} failed (exit ${status})`);
+    process.exit(status);
+  }
+}

@@ -1,0 +1,83 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { SecureStore } from '../platform/secure_store';
+import type { DeviceLocation } from '../platform/location';
+import type { GoogleSignIn } from '../platform/google_sign_in';
+import { Notifier } from './notifier';
+
+/** What the container is made from: the platform adapters (real ones in main, fakes in tests). */
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly location: DeviceLocation;
+  readonly googleSignIn: GoogleSignIn;
+  /** Language code of the device's primary locale, e.g. "sw". */
+  readonly deviceLanguage: () => string;
+  readonly now: () => Date;
+}
+
+export interface ContainerOptions {
+  /** First retry delay; tests shorten it, the product keeps 200 ms. */
+  readonly retryBaseMs?: number;
+}
+
+/** A named, process-wide definition whose value is made once per container on first use. */
+export interface ProviderDef<T> {
+  readonly name: string;
+  readonly create: (container: AppContainer) => T;
+}
+
+export function provider<T>(name: string, create: (container: AppContainer) => T): ProviderDef<T> {
+  return { name, create };
+}
+
+export const RETRY_LIMIT = 10;
+export const RETRY_MAX_DELAY_MS = 6400;
+
+/** A programming error (a body of the wrong shape) is never retried. */
+export function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof SyntaxError || error instanceof ReferenceError;
+}
+
+export function retryDelay(attempt: number, baseMs = 200): number {
+  return Math.min(baseMs * 2 ** attempt, (RETRY_MAX_DELAY_MS / 200) * baseMs);
+}
+
+export function makeQueryClient(options: ContainerOptions = {}): QueryClient {
+  const base = options.retryBaseMs ?? 200;
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: (failureCount, error) => failureCount < RETRY_LIMIT && !isProgrammingError(error),
+        retryDelay: (attempt) => retryDelay(attempt, base),
+        gcTime: Infinity,
+        staleTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** The root scope: one per app run (or per test). */
+export class AppContainer {
+  readonly queryClient: QueryClient;
+  private readonly values = new Map<ProviderDef<unknown>, unknown>();
+
+  constructor(
+    readonly platform: Platform,
+    readonly options: ContainerOptions = {},
+  ) {
+    this.queryClient = makeQueryClient(options);
+  }
+
+  /** The value of a definition, made on first use; state holders are initialised here. */
+  read<T>(def: ProviderDef<T>): T {
+    if (this.values.has(def as ProviderDef<unknown>)) return this.values.get(def as ProviderDef<unknown>) as T;
+    const value = def.create(this);
+    this.values.set(def as ProviderDef<unknown>, value);
+    if (value instanceof Notifier) value._init();
+    return value;
+  }
+}
