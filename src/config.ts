@@ -1,0 +1,25 @@
+// Build-time settings (Vite env). Production defaults point at the real hosts.
+const env = import.meta.env ?? {};
+
+function origin(value: string | undefined, fallback: string): string {
+  return (value && value.trim() ? value.trim() : fallback).replace(/\/+$/, '');
+}
+
+export const config = {
+  /** The shop service's origin; the service base address is this plus "/svc". */
+  serviceOrigin: origin(env.VITE_SERVICE_ORIGIN, 'https://api.tamuvio.co.ke'),
+  /** Nominatim's origin; may carry a path (the local shop service answers under "/nominatim"). */
+  nominatimOrigin: origin(env.VITE_NOMINATIM_ORIGIN, 'https://nominatim.openstreetmap.org'),
+  /** Tile server origin; tiles are at "/{z}/{x}/{y}.png" below it. */
+  tileOrigin: origin(env.VITE_TILE_ORIGIN, 'https://tile.openstreetmap.org'),
+  googleSignIn: (env.VITE_GOOGLE_SIGN_IN ?? 'web') as 'native' | 'web' | 'local',
+  appId: env.VITE_APP_ID ?? 'ke.tamuvio.customer',
+};
+
+export function serviceHostName(): string {
+  try {
+    return new URL(config.serviceOrigin).host;
+  } catch {
+    return config.serviceOrigin;
+  }
+}
