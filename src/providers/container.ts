@@ -17,6 +17,10 @@ export interface Platform {
 export interface ContainerOptions {
   /** First retry delay; tests shorten it, the product keeps 200 ms. */
   readonly retryBaseMs?: number;
+  /** The shop service's origin; tests point it at a server of their own. */
+  readonly serviceOrigin?: string;
+  /** Start the router on this path with an in-memory history instead of the browser's (tests). */
+  readonly initialRoute?: string;
 }
 
 /** A named, process-wide definition whose value is made once per container on first use. */
@@ -50,9 +54,13 @@ export function makeQueryClient(options: ContainerOptions = {}): QueryClient {
         retryDelay: (attempt) => retryDelay(attempt, base),
         gcTime: Infinity,
         staleTime: Infinity,
+        // With staleTime Infinity only an invalidated value is stale: a new watcher refetches exactly
+        // those, so an invalidation nobody was watching is computed at the next use.
+        refetchOnMount: true,
+        // A failed value stays failed for new watchers until it is invalidated.
+        retryOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
         networkMode: 'always',
       },
       mutations: { retry: false, networkMode: 'always' },
@@ -79,5 +87,19 @@ export class AppContainer {
     this.values.set(def as ProviderDef<unknown>, value);
     if (value instanceof Notifier) value._init();
     return value;
+  }
+
+  /** Whether the definition's value has been made in this container. */
+  has(def: ProviderDef<unknown>): boolean {
+    return this.values.has(def);
+  }
+
+  /** Releases what the values hold (listeners, the router's history); for tests and a clean shutdown. */
+  dispose(): void {
+    for (const value of this.values.values()) {
+      if (value && typeof (value as { dispose?: unknown }).dispose === 'function') (value as { dispose(): void }).dispose();
+    }
+    this.values.clear();
+    this.queryClient.clear();
   }
 }
