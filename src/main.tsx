@@ -1,3 +1,42 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import './styles/app.css';
+import { S, LanguageStore } from './l10n/strings';
+import { AppColors, PaletteStore } from './theme/app_theme';
+import { AppContainer, type ContainerOptions, type Platform } from './providers/container';
+import { ContainerContext } from './providers/hooks';
+import { createPlatform } from './platform/platform';
+import { TamuvioApp } from './app';
 
-createRoot(document.getElementById('root')!).render(<h1>Tamuvio</h1>);
+/** Settings that only an end-to-end build honours (short retry delays for failure flows). */
+function buildOptions(): ContainerOptions {
+  if (import.meta.env.MODE !== 'e2e') return {};
+  const base = Number(globalThis.localStorage?.getItem('tamuvio.e2e.retryBaseMs'));
+  return Number.isFinite(base) && base > 0 ? { retryBaseMs: base } : {};
+}
+
+/**
+ * Start-up: the palette and the language must be right on the first frame, so both are restored
+ * (one after the other) before anything is rendered. Date formatting needs no loading: Intl carries
+ * the "en" and "sw" data itself.
+ */
+export async function main(
+  platform: Platform = createPlatform(),
+  element: HTMLElement = document.getElementById('root')!,
+  options: ContainerOptions = buildOptions(),
+): Promise<{ container: AppContainer; root: Root }> {
+  const palette = await new PaletteStore(platform.secureStore).read();
+  if (palette) AppColors.palette = palette;
+  const language = await new LanguageStore(platform.secureStore, platform.deviceLanguage).read();
+  S.current = new S(language);
+
+  const container = new AppContainer(platform, options);
+  const root = createRoot(element);
+  root.render(
+    <ContainerContext value={container}>
+      <TamuvioApp />
+    </ContainerContext>,
+  );
+  return { container, root };
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,5 +1,5 @@
 import type { S } from '../l10n/strings';
-import { BrandPalette } from '../theme/app_theme';
+import { BrandPalette } from '../theme/brand_palette';
 import { latLng, type LatLng } from './geo';
 import { JsonReader, jsonObject, type JsonObject } from './json';
 

@@ -1,0 +1,159 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ZodError } from 'zod';
+import { createAccounts, registerAccountRoutes, type Accounts } from './accounts';
+import { registerPictureRoutes } from './art/index';
+import { registerCatalogueRoutes } from './catalogue';
+import { createClock } from './clock';
+import { HttpError, describeIssue, type Clock, type ServiceContext, type ServiceOptions } from './context';
+import { registerTestControls } from './controls';
+import { openDatabase } from './db';
+import { registerGeoRoutes } from './geo/index';
+import { migrateOrders, registerOrderRoutes } from './orders/index';
+import { seedIfEmpty } from './seed';
+import { applySettingsFile, ensureDefaultSettings } from './settings';
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+const SECRET_FILE = 'token-secret';
+
+export interface BuildOptions extends Partial<ServiceOptions> {
+  /** bcrypt cost for new password hashes (10 unless a test asks for less). */
+  bcryptCost?: number;
+  /** How long a used refresh token may be used again, for the app's simultaneous renewals (real milliseconds). */
+  refreshReuseGraceMs?: number;
+  /** The signing secret; else the TAMUVIO_TOKEN_SECRET setting, else one kept in the data dir (or made per run in memory). */
+  tokenSecret?: string;
+  /** Fastify's logger (request lines without headers or bodies, and failures); off unless asked for. */
+  logger?: boolean;
+  /** A clock to use instead of the simulated one made from `clockSpeed`. */
+  clock?: Clock;
+}
+
+const contexts = new WeakMap<FastifyInstance, { ctx: ServiceContext; accounts: Accounts }>();
+
+/** The context behind an app made by buildApp (tests use it to read the database or the clock). */
+export function serviceContext(app: FastifyInstance): ServiceContext {
+  const found = contexts.get(app);
+  if (!found) throw new Error('this Fastify instance was not made by buildApp');
+  return found.ctx;
+}
+
+export function serviceAccounts(app: FastifyInstance): Accounts {
+  const found = contexts.get(app);
+  if (!found) throw new Error('this Fastify instance was not made by buildApp');
+  return found.accounts;
+}
+
+export function resolveOptions(options: BuildOptions = {}): ServiceOptions {
+  return {
+    port: options.port ?? 8787,
+    host: options.host ?? '127.0.0.1',
+    memory: options.memory ?? false,
+    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    testControls: options.testControls ?? false,
+    appOrigins: options.appOrigins?.length ? [...options.appOrigins] : [...DEFAULT_APP_ORIGINS],
+    clockSpeed: options.clockSpeed ?? 1,
+  };
+}
+
+function signingSecret(options: BuildOptions, resolved: ServiceOptions): Uint8Array {
+  const given = options.tokenSecret ?? process.env.TAMUVIO_TOKEN_SECRET;
+  if (given !== undefined && given !== '') {
+    if (given.length < 32) throw new Error('the token secret must be at least 32 characters long');
+    return new TextEncoder().encode(given);
+  }
+  if (resolved.memory) return randomBytes(32);
+  const file = join(resolved.dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < 32) throw new Error(`${file} holds no usable secret; delete it to have a new one made`);
+    return new TextEncoder().encode(stored);
+  }
+  mkdirSync(resolved.dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(secret);
+}
+
+/** Drops keys that would reach an object's prototype if the value were ever merged. */
+const safeReviver = (key: string, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value);
+
+/** Builds the whole local shop service (not yet listening). */
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const resolved = resolveOptions(options);
+  const secret = signingSecret(options, resolved);
+  const clock = options.clock ?? createClock(resolved.clockSpeed);
+  const db = openDatabase({ memory: resolved.memory, dataDir: resolved.dataDir });
+  const bcryptCost = options.bcryptCost ?? 10;
+  try {
+    migrateOrders(db);
+    ensureDefaultSettings(db);
+    if (!resolved.memory) applySettingsFile(db, resolved.dataDir);
+    seedIfEmpty(db, clock.now(), bcryptCost);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const ctx: ServiceContext = { db, clock, options: resolved };
+
+  const app = Fastify({ logger: options.logger ? { level: 'info' } : false, bodyLimit: 256 * 1024 });
+  const accounts = createAccounts(ctx, { secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000 });
+  contexts.set(app, { ctx, accounts });
+  app.addHook('onClose', async () => db.close());
+
+  // An empty body counts as none: the app sends PUT and DELETE without one, with or without a content type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, safeReviver));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message, ...error.extra });
+    if (error instanceof ZodError) return reply.code(400).send({ message: describeIssue(error.issues[0]) });
+    const e = error as { statusCode?: number; code?: string; message?: string; validation?: unknown };
+    if (e.validation) return reply.code(400).send({ message: e.message ?? 'The request is not valid.' });
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: 'Send the request body as JSON.' });
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: 'The request body is too large.' });
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ message: e.message || 'The request is not valid.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'There is nothing at this address.' }));
+
+  // Before the routes and the fault hook, so that answers made up by the test controls carry the CORS headers too.
+  app.register(cors, {
+    origin: resolved.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+    maxAge: 600,
+  });
+  app.after(() => {
+    if (resolved.testControls) registerTestControls(app, ctx, accounts);
+    registerAccountRoutes(app, ctx, accounts);
+    registerCatalogueRoutes(app, ctx);
+  });
+  app.register(async (scope) => {
+    await registerOrderRoutes(scope, ctx);
+  });
+  app.register(async (scope) => {
+    await registerGeoRoutes(scope, ctx);
+  });
+  app.register(async (scope) => {
+    await registerPictureRoutes(scope, ctx);
+  });
+  return app;
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { z } from 'zod';
+import type { Accounts } from './accounts';
+import { HttpError, parseBody, type ServiceContext } from './context';
+import { settingsChanges, writeSettings } from './settings';
+
+interface FaultRule {
+  slowMs: number;
+  failStatus?: number;
+  failBody?: unknown;
+  drop: boolean;
+  remaining: number;
+  pathPrefix: string;
+}
+
+const faultBody = z.strictObject({
+  slowMs: z.number().int().min(0).max(120_000).optional(),
+  failStatus: z.number().int().min(200).max(599).optional(),
+  failBody: z.unknown().optional(),
+  drop: z.boolean().optional(),
+  count: z.number().int().min(1).max(1000).optional(),
+  pathPrefix: z.string().startsWith('/').max(500).optional(),
+});
+
+const advanceBody = z.strictObject({ ms: z.number().int().min(0).max(365 * 24 * 60 * 60 * 1000) });
+
+/** Faults waiting for matching requests; each request takes at most one, from the oldest rule on. */
+export class FaultQueue {
+  private rules: FaultRule[] = [];
+
+  add(rule: FaultRule): void {
+    this.rules.push(rule);
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  take(url: string): FaultRule | undefined {
+    const rule = this.rules.find((r) => url.startsWith(r.pathPrefix));
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    return rule;
+  }
+
+  get size(): number {
+    return this.rules.length;
+  }
+}
+
+/**
+ * Test-only controls under "/__test" and the fault hook that serves them. Registered only when the service is
+ * started with test controls; without them none of these paths exist.
+ */
+export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, accounts: Accounts): void {
+  const faults = new FaultQueue();
+
+  app.addHook('onRequest', async (request, reply) => {
+    // Preflights stay untouched, so that the browser goes on to send the request the fault is meant for.
+    if (request.method === 'OPTIONS' || request.url.startsWith('/__test') || faults.size === 0) return;
+    const rule = faults.take(request.url);
+    if (!rule) return;
+    if (rule.slowMs > 0) await sleep(rule.slowMs);
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (rule.failStatus !== undefined) {
+      reply.code(rule.failStatus);
+      if (rule.failBody === undefined) return reply.send('');
+      if (typeof rule.failBody === 'string') return reply.type('text/plain; charset=utf-8').send(rule.failBody);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(rule.failBody));
+    }
+  });
+
+  app.post('/__test/clock/advance', async (request) => {
+    const { ms } = parseBody(advanceBody, request.body);
+    ctx.clock.advance(ms);
+    return { now: new Date(ctx.clock.now()).toISOString() };
+  });
+
+  app.get('/__test/clock', async () => ({ now: new Date(ctx.clock.now()).toISOString(), speed: ctx.clock.speed }));
+
+  app.post('/__test/faults', async (request) => {
+    const body = parseBody(faultBody, request.body);
+    if (body.failStatus === undefined && !body.drop && !body.slowMs) {
+      throw new HttpError(400, 'Say what should happen: “slowMs”, “failStatus” or “drop”.');
+    }
+    faults.add({
+      slowMs: body.slowMs ?? 0,
+      failStatus: body.failStatus,
+      failBody: body.failBody,
+      drop: body.drop ?? false,
+      remaining: body.count ?? 1,
+      pathPrefix: body.pathPrefix ?? '/svc',
+    });
+    return { pending: faults.size };
+  });
+
+  app.post('/__test/reset-faults', async () => {
+    faults.clear();
+    return { pending: 0 };
+  });
+
+  app.post('/__test/tokens/expire', async () => {
+    accounts.expireAccessTokens();
+    return { expired: true };
+  });
+
+  app.get('/__test/reset-links', async () => accounts.resetLinks());
+
+  app.post('/__test/settings', async (request) => {
+    let changes: Record<string, string | null>;
+    try {
+      changes = settingsChanges(request.body, 'the settings');
+    } catch (e) {
+      throw new HttpError(400, `${(e as Error).message}.`);
+    }
+    writeSettings(ctx.db, changes);
+    return { changed: Object.keys(changes) };
+  });
+}

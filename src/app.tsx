@@ -1,0 +1,44 @@
+import { useEffect, useMemo } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Toaster } from 'sonner';
+import { S, StringsScope, languageProvider } from './l10n/strings';
+import { ThemeScope, paletteProvider, themeModeProvider } from './theme/app_theme';
+import { useContainer, useRead, useWatch } from './providers/hooks';
+import { useSettings } from './providers/app_providers';
+import { AppRouterView, routerProvider } from './router/app_router';
+
+/** The name the system shows for the app until the shop's settings name it. */
+export const DEFAULT_TITLE = 'Tamuvio';
+
+/**
+ * The root view. A different palette remounts everything below the theme (so views that read the
+ * static colours show the new ones), while the router and the providers live in the container and
+ * keep their place.
+ */
+export function TamuvioApp() {
+  const c = useContainer();
+  const palette = useWatch(paletteProvider);
+  const language = useWatch(languageProvider);
+  const settings = useSettings().data;
+  const mode = useWatch(themeModeProvider);
+  const router = useRead(routerProvider);
+
+  const title = settings?.name || DEFAULT_TITLE;
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+
+  // StringsScope only tells its readers when the language differs.
+  const strings = useMemo(() => new S(language), [language]);
+
+  return (
+    <QueryClientProvider client={c.queryClient}>
+      <ThemeScope key={palette.key} palette={palette} mode={mode}>
+        <StringsScope strings={strings}>
+          <AppRouterView router={router} />
+          <Toaster position="bottom-center" visibleToasts={1} theme={mode} />
+        </StringsScope>
+      </ThemeScope>
+    </QueryClientProvider>
+  );
+}

@@ -1,0 +1,15 @@
+/** The records read from the service's JSON; one import for all of them. */
+export { Category, OptionGroup, Product, Review, StoreSettings, type OptionChoice } from './catalogue';
+export {
+  ChatMessage,
+  DeliveryQuote,
+  DeliveryTracking,
+  Order,
+  OrderItem,
+  SavedPlace,
+  Session,
+  Ticket,
+  UserProfile,
+} from './account';
+export { latLng, latLngFrom, type LatLng, type PickedLocation } from './geo';
+export { isJsonObject, type JsonObject } from './json';

@@ -1,0 +1,86 @@
+import { ApiFailure } from '../services/api';
+import { apiProvider } from './app_providers';
+import { authProvider } from './auth';
+import { provider } from './container';
+import { useSelect, useWatch } from './hooks';
+import { Notifier } from './notifier';
+
+export type Favourites = ReadonlySet<string>;
+
+const none: Favourites = new Set<string>();
+
+function withId(set: Favourites, id: string, present: boolean): Favourites {
+  const next = new Set(set);
+  if (present) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+/**
+ * The signed-in user's favourite product ids, mirrored from the service. Every change of the sign-in state
+ * empties the set at once and, with a user, loads it anew. Toggles show at once and are undone if refused.
+ */
+export class FavouritesNotifier extends Notifier<Favourites> {
+  /** Bumped on every sign-in change, so answers meant for an earlier user are dropped. */
+  private generation = 0;
+  private stopFollowing: (() => void) | null = null;
+  /** The load started by the latest sign-in change; settled when its answer was applied or dropped. */
+  loaded: Promise<void> = Promise.resolve();
+
+  protected override build(): Favourites {
+    this.startFor(this.container.read(authProvider).currentUser !== null);
+    return none;
+  }
+
+  override _init(): void {
+    super._init();
+    this.stopFollowing ??= this.container.read(authProvider).listen((_previous, next) => {
+      this.state = none;
+      this.startFor(next.user !== null);
+    });
+  }
+
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private startFor(signedIn: boolean): void {
+    const generation = ++this.generation;
+    this.loaded = signedIn ? this._load(generation) : Promise.resolve();
+  }
+
+  private async _load(generation: number): Promise<void> {
+    try {
+      const ids = await this.container.read(apiProvider).favourites();
+      if (generation === this.generation) this.state = new Set(ids);
+    } catch (error) {
+      // No connection and the like: the set stays empty until the next sign-in change.
+      if (!(error instanceof ApiFailure)) throw error;
+    }
+  }
+
+  /** Adds or removes the id at once and tells the service; resolves when it has answered. */
+  async toggle(productId: string): Promise<void> {
+    const adding = !this.state.has(productId);
+    const generation = this.generation;
+    this.state = withId(this.state, productId, adding);
+    try {
+      await this.container.read(apiProvider).setFavourite(productId, adding);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      // Undo only this id, on the set as it is now; after a sign-in change the set belongs to someone else.
+      if (generation === this.generation) this.state = withId(this.state, productId, !adding);
+    }
+  }
+}
+
+export const favouritesProvider = provider('favourites', (c) => new FavouritesNotifier(c));
+
+export function useFavourites(): Favourites {
+  return useWatch(favouritesProvider);
+}
+
+export function useIsFavourite(productId: string): boolean {
+  return useSelect(favouritesProvider, (ids) => ids.has(productId));
+}

@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { TestServer } from '../services/test_server';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { AppContainer, provider } from './container';
+import { ContainerContext, useSelect, useWatch } from './hooks';
+import { Notifier } from './notifier';
+import { authProvider } from './auth';
+import { useTickets } from './app_providers';
+import { storedSession, testPlatform } from './test_platform';
+
+let server: TestServer;
+const containers: AppContainer[] = [];
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+  server.reset();
+});
+
+function container(store = new MemorySecureStore()): AppContainer {
+  const c = new AppContainer(testPlatform({ secureStore: store }), { serviceOrigin: server.origin, retryBaseMs: 1 });
+  containers.push(c);
+  return c;
+}
+
+const inside = (c: AppContainer) => ({ wrapper: ({ children }: { children: ReactNode }) => <ContainerContext value={c}>{children}</ContainerContext> });
+
+class Shell extends Notifier<{ tab: number; category: string | null }> {
+  protected build() {
+    return { tab: 0, category: null };
+  }
+  set(tab: number, category: string | null) {
+    this.state = { tab, category };
+  }
+}
+const shellProvider = provider('shell-test', (c) => new Shell(c));
+
+describe('useSelect and useWatch', () => {
+  it('re-render for the part they read only when that part changes', () => {
+    const c = container();
+    const renders = { select: 0, watch: 0 };
+    function TabOnly() {
+      renders.select += 1;
+      return <p>tab {useSelect(shellProvider, (s) => s.tab)}</p>;
+    }
+    function Whole() {
+      renders.watch += 1;
+      const s = useWatch(shellProvider);
+      return <p>category {s.category ?? 'all'}</p>;
+    }
+    render(
+      <>
+        <TabOnly />
+        <Whole />
+      </>,
+      inside(c),
+    );
+    const shell = c.read(shellProvider);
+    act(() => shell.set(0, 'Burgers'));
+    act(() => shell.set(0, 'Drinks'));
+    expect(screen.getByText('category Drinks')).toBeInTheDocument();
+    expect(renders).toEqual({ select: 1, watch: 3 });
+
+    act(() => shell.set(2, 'Drinks'));
+    expect(screen.getByText('tab 2')).toBeInTheDocument();
+    expect(renders.select).toBe(2);
+  });
+});
+
+describe('lists of the signed-in user on screen', () => {
+  it('empty at once on sign-out, without asking the service', async () => {
+    server.on('GET /svc/order/api/support/tickets', {
+      json: [{ id: 't1', subject: 'Cold chips', message: 'They were cold', status: 'OPEN', reply: null, createdAt: '2026-01-05T10:00:00Z' }],
+    });
+    const c = container(new MemorySecureStore(storedSession()));
+    function Tickets() {
+      const tickets = useTickets();
+      if (tickets.isPending) return <p>loading</p>;
+      return <p>{tickets.data?.map((t) => t.subject).join(', ') || 'none'}</p>;
+    }
+    render(<Tickets />, inside(c));
+    expect(await screen.findByText('Cold chips')).toBeInTheDocument();
+    expect(server.requests).toHaveLength(1);
+
+    act(() => c.read(authProvider).expired());
+    expect(screen.getByText('none')).toBeInTheDocument();
+    expect(server.requests).toHaveLength(1);
+  });
+});

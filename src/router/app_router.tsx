@@ -1,0 +1,110 @@
+import { lazy, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router-dom';
+import type { UserProfile } from '../models/models';
+import { provider } from '../providers/container';
+import { authProvider } from '../providers/auth';
+import { S } from '../l10n/strings';
+import { HomeShell } from '../screens/home_shell';
+import { NavContext, useNav } from './nav';
+import { ScreenStack } from './screen_stack';
+import { StackRouter, type ScreenEntry } from './stack_router';
+
+export { useNav, useExtra, useScreenParams, useIsTopScreen } from './nav';
+export type { Nav, ScreenEntry } from './stack_router';
+
+// The home shell is the first screen; every other screen loads when it is first opened.
+const ProductScreen = lazy(() => import('../screens/product_screen').then((m) => ({ default: m.ProductScreen })));
+const CartScreen = lazy(() => import('../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
+const CheckoutScreen = lazy(() => import('../screens/checkout_screen').then((m) => ({ default: m.CheckoutScreen })));
+const LocationPickerScreen = lazy(() =>
+  import('../screens/location_picker_screen').then((m) => ({ default: m.LocationPickerScreen })),
+);
+const LoginScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.LoginScreen })));
+const AddPhoneScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.AddPhoneScreen })));
+const SupportScreen = lazy(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
+const RegisterScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.RegisterScreen })));
+const ForgotPasswordScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.ForgotPasswordScreen })));
+const ChangePasswordScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.ChangePasswordScreen })));
+const OrderScreen = lazy(() => import('../screens/order_screen').then((m) => ({ default: m.OrderScreen })));
+
+export interface AppRoute {
+  readonly path: string;
+  readonly render: (entry: ScreenEntry) => ReactNode;
+}
+
+/** The twelve routes, all at the top level. */
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/', render: () => <HomeShell /> },
+  { path: '/product/:id', render: (e) => <ProductScreen id={e.params.id!} /> },
+  { path: '/cart', render: () => <CartScreen /> },
+  { path: '/checkout', render: () => <CheckoutScreen /> },
+  // The picker reads its starting spot with useExtra<PickedLocation>().
+  { path: '/pick-location', render: () => <LocationPickerScreen /> },
+  { path: '/login', render: () => <LoginScreen /> },
+  { path: '/add-phone', render: () => <AddPhoneScreen /> },
+  { path: '/support', render: () => <SupportScreen /> },
+  { path: '/register', render: () => <RegisterScreen /> },
+  { path: '/forgot-password', render: () => <ForgotPasswordScreen /> },
+  { path: '/change-password', render: () => <ChangePasswordScreen /> },
+  { path: '/orders/:id', render: (e) => <OrderScreen id={e.params.id!} /> },
+];
+
+/**
+ * The one redirect: a signed-in user without a phone is held on "/add-phone", and nobody else
+ * stays there. A phone of blanks counts as set.
+ */
+export function phoneRedirect(user: UserProfile | null, pattern: string | null): string | null {
+  const needsPhone = user !== null && user.phone === '';
+  const onAddPhone = pattern === '/add-phone';
+  if (needsPhone && !onAddPhone) return '/add-phone';
+  if (!needsPhone && onAddPhone) return '/';
+  return null;
+}
+
+/** Shown for a location that matches no route. */
+export function NotFoundScreen() {
+  const s = S.of();
+  const nav = useNav();
+  return (
+    <main className="not-found" aria-labelledby="not-found-title">
+      <h1 id="not-found-title">Page Not Found</h1>
+      <button type="button" onClick={() => nav.go('/')}>
+        {s.navHome}
+      </button>
+    </main>
+  );
+}
+
+function renderEntry(entry: ScreenEntry): ReactNode {
+  const route = appRoutes.find((r) => r.path === entry.pattern);
+  return route ? route.render(entry) : <NotFoundScreen />;
+}
+
+function StackRoute() {
+  return <ScreenStack render={renderEntry} fallback={<div className="screen-loading" role="progressbar" aria-busy="true" />} />;
+}
+
+/**
+ * The router of the run. It lives in the container, so a rebuilt view tree (a new palette) finds the
+ * same stack and location. Every change of the sign-in state re-runs the redirect.
+ */
+export const routerProvider = provider('router', (c) => {
+  const auth = c.read(authProvider);
+  const router = new StackRouter({
+    patterns: appRoutes.map((r) => r.path),
+    redirect: (pattern) => phoneRedirect(auth.currentUser, pattern),
+    routes: [{ path: '*', Component: StackRoute }],
+    ...(c.options.initialRoute !== undefined ? { initialRoute: c.options.initialRoute } : {}),
+  });
+  router.onDispose(auth.listen(() => router.refresh()));
+  return router;
+});
+
+/** Renders the router's screens. */
+export function AppRouterView({ router }: { router: StackRouter }) {
+  return (
+    <NavContext value={router}>
+      <RouterProvider router={router.dataRouter} />
+    </NavContext>
+  );
+}

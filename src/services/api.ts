@@ -1,0 +1,469 @@
+import { config } from '../config';
+import { S } from '../l10n/strings';
+import {
+  Category,
+  ChatMessage,
+  DeliveryQuote,
+  DeliveryTracking,
+  Order,
+  Product,
+  Review,
+  SavedPlace,
+  Session,
+  StoreSettings,
+  Ticket,
+  UserProfile,
+  isJsonObject,
+  type LatLng,
+} from '../models/models';
+import { jsonArray, jsonObject } from '../models/json';
+import type { LastLocationStore } from '../providers/last_location';
+import type { SessionStore } from '../providers/session_store';
+import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type RequestOptions } from './http';
+
+/** The one failure the service operations raise for the user; its message is already in the current language. */
+export class ApiFailure extends Error {
+  override readonly name = 'ApiFailure';
+
+  constructor(override readonly message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A picture path under the service host ("/…") joined to its origin; anything else unchanged. */
+export function imageUrl(path: string): string {
+  return path.startsWith('/') ? config.serviceOrigin + path : path;
+}
+
+/** What `placeOrder` needs of a cart line. */
+export interface OrderLine {
+  readonly product: { readonly id: string };
+  readonly quantity: number;
+  /** Option texts, "Group: Choice". */
+  readonly options: readonly string[];
+  readonly note: string | null;
+}
+
+export interface CouponCheck {
+  /** The code as the service knows it. */
+  readonly code: string;
+  readonly percent: number;
+}
+
+export type PaymentMethod = 'MPESA' | 'TILL' | 'CASH';
+
+export interface ApiOptions {
+  /** Called once each time a token renewal fails inside `_authed`. */
+  readonly onExpired: () => void;
+  readonly sessionStore: SessionStore;
+  readonly lastLocationStore: LastLocationStore;
+  /** The service host's origin; the base address is this plus "/svc". */
+  readonly origin?: string;
+  readonly timeouts?: Partial<HttpTimeouts>;
+}
+
+export class Api {
+  readonly http: HttpClient;
+  /** None means signed out. */
+  session: Session | null = null;
+  private readonly onExpired: () => void;
+  private readonly sessionStore: SessionStore;
+  private readonly lastLocationStore: LastLocationStore;
+
+  constructor(options: ApiOptions) {
+    this.onExpired = options.onExpired;
+    this.sessionStore = options.sessionStore;
+    this.lastLocationStore = options.lastLocationStore;
+    this.http = new HttpClient({ baseUrl: (options.origin ?? config.serviceOrigin) + '/svc', timeouts: options.timeouts });
+  }
+
+  // ---- core ----
+
+  /** Read when a request is built, so a repeated request carries the renewed token. */
+  get _auth(): RequestOptions {
+    if (!this.session) throw new ApiFailure(S.current.logInFirst);
+    return { headers: { Authorization: `Bearer ${this.session.accessToken}` } };
+  }
+
+  /**
+   * Runs one request for a signed-in user. A 401, or a 403 without a text "message", renews the tokens once
+   * and repeats the request once; a failed renewal signs the user out.
+   */
+  async _authed<T>(call: () => Promise<T>, fallback: string): Promise<T> {
+    if (!this.session) throw new ApiFailure(S.current.logInFirst);
+    try {
+      return await call();
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      if (!renews(error)) throw new ApiFailure(this._message(error, fallback));
+    }
+    if (!(await this._refresh())) {
+      this.session = null;
+      await this.sessionStore.clear();
+      this.onExpired();
+      throw new ApiFailure(S.current.loginExpired);
+    }
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof HttpFailure) throw new ApiFailure(this._message(error, fallback));
+      throw error;
+    }
+  }
+
+  async _public<T>(call: () => Promise<T>, fallback: string): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof HttpFailure) throw new ApiFailure(this._message(error, fallback));
+      throw error;
+    }
+  }
+
+  async _started(response: HttpResponse): Promise<Session> {
+    const session = Session.fromJson(response.data);
+    this.session = session;
+    await this.sessionStore.save(session);
+    return session;
+  }
+
+  /** Never throws for a failed request: false leaves the session and the store as they were. */
+  async _refresh(): Promise<boolean> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.post('/auth/api/auth/refresh', { refreshToken: this.session?.refreshToken ?? null });
+    } catch (error) {
+      if (error instanceof HttpFailure) return false;
+      throw error;
+    }
+    const session = Session.fromJson(response.data);
+    this.session = session;
+    await this.sessionStore.save(session);
+    return true;
+  }
+
+  _message(failure: HttpFailure, fallback: string): string {
+    const body = failure.response?.data;
+    if (isJsonObject(body) && typeof body.message === 'string') return body.message;
+    if (!failure.response) return S.current.cannotReach;
+    return fallback;
+  }
+
+  // ---- catalogue, settings, favourites ----
+
+  /** Never fails on transport: without the service the app runs on the fallback record. */
+  async settings(): Promise<StoreSettings> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.get('/catalog/api/settings/public');
+    } catch (error) {
+      if (error instanceof HttpFailure) return StoreSettings.fallback;
+      throw error;
+    }
+    return StoreSettings.fromMap(response.data);
+  }
+
+  categories(): Promise<Category[]> {
+    return this._public(async () => {
+      const response = await this.http.get('/catalog/api/categories');
+      return jsonArray(response.data, 'categories').map(Category.fromJson);
+    }, S.current.loadMenuFailed);
+  }
+
+  products(): Promise<Product[]> {
+    return this._public(async () => this._products(await this.http.get('/catalog/api/products')), S.current.loadMenuFailed);
+  }
+
+  featured(): Promise<Product[]> {
+    return this._public(
+      async () => this._products(await this.http.get('/catalog/api/products/featured')),
+      S.current.loadMenuFailed,
+    );
+  }
+
+  _products(response: HttpResponse): Product[] {
+    return jsonArray(response.data, 'products').map(Product.fromJson);
+  }
+
+  reviews(productId: string): Promise<Review[]> {
+    return this._public(async () => {
+      const response = await this.http.get(`/catalog/api/products/${productId}/reviews`);
+      return jsonArray(response.data, 'reviews').map(Review.fromJson);
+    }, S.current.loadReviewsFailed);
+  }
+
+  /** The ids in the order received, each once. */
+  favourites(): Promise<Set<string>> {
+    return this._authed(async () => {
+      const response = await this.http.get('/order/api/me/favourites', this._auth);
+      return new Set(jsonArray(response.data, 'favourites').map(textElement('favourites')));
+    }, S.current.loadFavouritesFailed);
+  }
+
+  setFavourite(productId: string, on: boolean): Promise<void> {
+    const path = `/order/api/me/favourites/${productId}`;
+    return this._authed(async () => {
+      if (on) await this.http.put(path, undefined, this._auth);
+      else await this.http.delete(path, this._auth);
+    }, S.current.saveFavouriteFailed);
+  }
+
+  // ---- account ----
+
+  async login(email: string, password: string): Promise<Session> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.post('/auth/api/auth/login', { email, password });
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      if (error.status === 400 || error.status === 401) throw new ApiFailure(S.current.wrongEmailOrPassword);
+      throw new ApiFailure(this._message(error, S.current.loginFailed));
+    }
+    return this._started(response);
+  }
+
+  async register(email: string, fullName: string, password: string, phone: string): Promise<Session> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.post('/auth/api/auth/register', { fullName, email, phone, password });
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      const body = error.response?.data;
+      if (isJsonObject(body) && isJsonObject(body.fieldErrors)) {
+        const [first] = Object.values(body.fieldErrors);
+        if (first !== undefined) throw new ApiFailure(typeof first === 'string' ? first : JSON.stringify(first));
+      }
+      throw new ApiFailure(this._message(error, S.current.registerFailed));
+    }
+    return this._started(response);
+  }
+
+  async googleLogin(idToken: string): Promise<Session> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.post('/auth/api/auth/google', { idToken });
+    } catch (error) {
+      if (error instanceof HttpFailure) throw new ApiFailure(this._message(error, S.current.googleFailed));
+      throw error;
+    }
+    return this._started(response);
+  }
+
+  /** Keeps the tokens and replaces the profile; the service's "phone" wins over the one sent when it is a text. */
+  updatePhone(phone: string): Promise<UserProfile> {
+    return this._authed(async () => {
+      const response = await this.http.patch('/auth/api/auth/me', { phone }, this._auth);
+      const body = response.data;
+      const saved = isJsonObject(body) && typeof body.phone === 'string' ? body.phone : phone;
+      const current = this.session;
+      if (!current) throw new ApiFailure(S.current.logInFirst);
+      const session = new Session(current.accessToken, current.refreshToken, current.user.withPhone(saved));
+      this.session = session;
+      await this.sessionStore.save(session);
+      return session.user;
+    }, S.current.savePhoneFailed);
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this._authed(async () => {
+      await this.http.post('/auth/api/auth/change-password', { currentPassword, newPassword }, this._auth);
+    }, S.current.changePasswordFailed);
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return this._public(async () => {
+      await this.http.post('/auth/api/auth/forgot-password', { email });
+    }, S.current.requestFailed);
+  }
+
+  /** No request: the tokens are forgotten on the device. A failing store delete reaches the caller. */
+  async logout(): Promise<void> {
+    this.session = null;
+    await this.sessionStore.clear();
+    await this.lastLocationStore.clear();
+  }
+
+  // ---- ordering and payment ----
+
+  deliveryQuote(subtotal: number, point?: LatLng | null): Promise<DeliveryQuote> {
+    return this._authed(async () => {
+      const query = { subtotal, lat: point?.latitude, lng: point?.longitude };
+      const response = await this.http.get('/order/api/orders/delivery-quote', { ...this._auth, query });
+      return DeliveryQuote.fromJson(response.data);
+    }, S.current.deliveryFeeFailed);
+  }
+
+  checkCoupon(code: string, subtotal: number): Promise<CouponCheck> {
+    return this._authed(async () => {
+      const response = await this.http.post('/order/api/coupons/check', { code, subtotal }, this._auth);
+      const body = jsonObject(response.data, 'coupon');
+      const checked = body.code;
+      const percent = body.discountPercent;
+      if (typeof checked !== 'string') throw new TypeError('coupon.code: expected a text');
+      if (typeof percent !== 'number') throw new TypeError('coupon.discountPercent: expected a number');
+      return { code: checked, percent: Math.trunc(percent) + 0 };
+    }, S.current.couponCheckFailed);
+  }
+
+  /** Prices are not sent: the service prices the order. */
+  placeOrder(
+    deliveryAddress: string,
+    couponCode: string | null,
+    lines: readonly OrderLine[],
+    paymentMethod: PaymentMethod | string,
+    phone: string,
+    point: LatLng,
+    riderNote: string,
+    tip: number,
+  ): Promise<Order> {
+    const body: Record<string, unknown> = {
+      deliveryAddress,
+      deliveryLat: point.latitude,
+      deliveryLng: point.longitude,
+      paymentMethod,
+    };
+    if (paymentMethod === 'MPESA') body.phone = phone;
+    if (couponCode !== null && couponCode !== undefined) body.couponCode = couponCode;
+    if (tip > 0) body.tip = tip;
+    const note = riderNote.trim();
+    if (note !== '') body.riderNote = note;
+    body.items = lines.map((line) => {
+      const item: Record<string, unknown> = { productId: line.product.id, quantity: line.quantity };
+      if (line.options.length > 0) item.options = [...line.options];
+      if (line.note) item.note = line.note;
+      return item;
+    });
+    return this._authed(
+      async () => this._order(await this.http.post('/order/api/orders', body, this._auth)),
+      S.current.placeOrderFailed,
+    );
+  }
+
+  savedPlaces(): Promise<SavedPlace[]> {
+    return this._authed(async () => {
+      const response = await this.http.get('/order/api/me/addresses', this._auth);
+      return jsonArray(response.data, 'addresses').map(SavedPlace.fromJson);
+    }, S.current.loadPlacesFailed);
+  }
+
+  /** Without a point, "lat" and "lng" are sent as null. */
+  savePlace(address: string, label: string, point: LatLng | null): Promise<void> {
+    const body = { label, address, lat: point?.latitude ?? null, lng: point?.longitude ?? null };
+    return this._authed(async () => {
+      await this.http.post('/order/api/me/addresses', body, this._auth);
+    }, S.current.savePlaceFailed);
+  }
+
+  orders(): Promise<Order[]> {
+    return this._authed(async () => {
+      const response = await this.http.get('/order/api/orders', this._auth);
+      return jsonArray(response.data, 'orders').map(Order.fromJson);
+    }, S.current.loadOrdersFailed);
+  }
+
+  order(id: string): Promise<Order> {
+    return this._authed(async () => this._order(await this.http.get(`/order/api/orders/${id}`, this._auth)), S.current.loadOrderFailed);
+  }
+
+  /** Public and outside `_authed`: any failed request is "no tracking yet", and a 401 renews nothing. */
+  async tracking(orderId: string): Promise<DeliveryTracking | null> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.get(`/delivery/api/deliveries/order/${orderId}`);
+    } catch (error) {
+      if (error instanceof HttpFailure) return null;
+      throw error;
+    }
+    return DeliveryTracking.fromJson(response.data);
+  }
+
+  refreshPayment(id: string): Promise<Order> {
+    return this._authed(
+      async () => this._order(await this.http.post(`/order/api/orders/${id}/payment/refresh`, undefined, this._auth)),
+      S.current.checkPaymentFailed,
+    );
+  }
+
+  payAgain(id: string, phone: string): Promise<Order> {
+    return this._authed(
+      async () => this._order(await this.http.post(`/order/api/orders/${id}/pay`, { phone }, this._auth)),
+      S.current.mpesaPromptFailed,
+    );
+  }
+
+  sendTillCode(id: string, code: string): Promise<Order> {
+    return this._authed(
+      async () => this._order(await this.http.post(`/order/api/orders/${id}/till-code`, { code }, this._auth)),
+      S.current.tillCodeFailed,
+    );
+  }
+
+  _order(response: HttpResponse): Order {
+    return Order.fromJson(response.data);
+  }
+
+  // ---- conversation, feedback, support ----
+
+  messages(orderId: string): Promise<ChatMessage[]> {
+    return this._authed(async () => {
+      const response = await this.http.get(`/order/api/orders/${orderId}/messages`, this._auth);
+      return jsonArray(response.data, 'messages').map(ChatMessage.fromJson);
+    }, S.current.loadChatFailed);
+  }
+
+  sendMessage(orderId: string, body: string): Promise<void> {
+    return this._authed(async () => {
+      await this.http.post(`/order/api/orders/${orderId}/messages`, { body }, this._auth);
+    }, S.current.sendMessageFailed);
+  }
+
+  review(orderId: string, comment: string | null, productId: string, rating: number): Promise<Order> {
+    const body = { productId, rating, comment: comment ?? null };
+    return this._authed(
+      async () => this._order(await this.http.post(`/order/api/orders/${orderId}/reviews`, body, this._auth)),
+      S.current.saveReviewFailed,
+    );
+  }
+
+  rateRider(orderId: string, comment: string | null, rating: number): Promise<void> {
+    const body = { rating, comment: comment ?? null };
+    return this._authed(async () => {
+      await this.http.post(`/order/api/orders/${orderId}/rider-rating`, body, this._auth);
+    }, S.current.saveRatingFailed);
+  }
+
+  tickets(): Promise<Ticket[]> {
+    return this._authed(async () => {
+      const response = await this.http.get('/order/api/support/tickets', this._auth);
+      return jsonArray(response.data, 'tickets').map(Ticket.fromJson);
+    }, S.current.loadRequestsFailed);
+  }
+
+  /** `orderId` null for a general request; `issueType` only from the problem report. */
+  sendTicket(message: string, orderId: string | null, subject: string, options: { readonly issueType?: string } = {}): Promise<void> {
+    const body: Record<string, unknown> = { subject, message, orderId: orderId ?? null };
+    if (options.issueType !== undefined) body.issueType = options.issueType;
+    return this._authed(async () => {
+      await this.http.post('/order/api/support/tickets', body, this._auth);
+    }, S.current.sendMessageFailed);
+  }
+}
+
+/** 401 always renews; 403 renews unless it carries a text "message" (a refusal to show). */
+function renews(failure: HttpFailure): boolean {
+  if (failure.status === 401) return true;
+  if (failure.status !== 403) return false;
+  const body = failure.response?.data;
+  return !(isJsonObject(body) && typeof body.message === 'string');
+}
+
+function textElement(what: string): (element: unknown) => string {
+  return (element) => {
+    if (typeof element !== 'string') throw new TypeError(`${what}: expected a text element`);
+    return element;
+  };
+}

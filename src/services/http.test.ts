@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient, HttpFailure, HttpNoResponse, HttpStatusFailure, type HttpMethod } from './http';
+import { TestServer } from './test_server';
+
+let server: TestServer;
+let client: HttpClient;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  client = new HttpClient({ baseUrl: server.origin + '/svc', headers: { 'X-App': 'tamuvio' } });
+});
+
+async function failure(promise: Promise<unknown>): Promise<HttpFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpFailure);
+  return error as HttpFailure;
+}
+
+describe('requests', () => {
+  it.each<[HttpMethod, unknown]>([
+    ['GET', undefined],
+    ['DELETE', undefined],
+    ['POST', { b: 1, a: [true, null] }],
+    ['PUT', { x: 'ü' }],
+    ['PATCH', { phone: '0712' }],
+  ])('%s joins the base address and path, sends JSON and both kinds of header', async (method, body) => {
+    server.on(`${method} /svc/things/7`, { json: { ok: method } });
+    const response = await client.request(method, '/things/7', body, { headers: { Authorization: 'Bearer T' } });
+
+    expect(response).toMatchObject({ status: 200, data: { ok: method } });
+    const [sent] = server.requests;
+    expect(sent).toMatchObject({ method, path: '/svc/things/7' });
+    expect(sent!.headers['x-app']).toBe('tamuvio');
+    expect(sent!.headers.authorization).toBe('Bearer T');
+    expect(sent!.headers.accept).toBe('application/json');
+    if (body === undefined) {
+      expect(sent!.text).toBe('');
+      expect(sent!.headers['content-type']).toBeUndefined();
+    } else {
+      expect(sent!.text).toBe(JSON.stringify(body));
+      expect(sent!.headers['content-type']).toBe('application/json');
+    }
+  });
+
+  it('encodes query parameters and leaves out absent ones', async () => {
+    server.on('GET /svc/q', { json: [] });
+    await client.get('/q', { query: { subtotal: 1200, lat: -1.28, lng: undefined, q: 'Moi Ave & 1st', none: null } });
+    const [sent] = server.requests;
+    expect([...sent!.query.entries()]).toEqual([
+      ['subtotal', '1200'],
+      ['lat', '-1.28'],
+      ['q', 'Moi Ave & 1st'],
+    ]);
+  });
+
+  it('keeps a path carried by the base address', () => {
+    const nominatim = new HttpClient({ baseUrl: 'http://127.0.0.1:1/nominatim' });
+    expect(nominatim.url('/search', { q: 'a b', format: 'jsonv2' })).toBe('http://127.0.0.1:1/nominatim/search?q=a+b&format=jsonv2');
+    expect(nominatim.url('/search?x=1', { y: 2 })).toBe('http://127.0.0.1:1/nominatim/search?x=1&y=2');
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['an empty body', { status: 204 }, null],
+    ['a text that is not JSON', { text: 'OK' }, null],
+    ['a JSON array', { json: [1, 'two'] }, [1, 'two']],
+  ])('a 2xx with %s is a success', async (_, reply, data) => {
+    server.on('GET /svc/a', reply);
+    const response = await client.get('/a');
+    expect(response.data).toEqual(data);
+  });
+
+  it.each([
+    [401, { json: { message: 'Expired' } }, { message: 'Expired' }],
+    [500, { text: '<html>oops</html>', contentType: 'text/html' }, null],
+    [404, {}, null],
+    [302, { text: '' }, null],
+  ])('status %s fails with the response and its decoded body', async (status, reply, data) => {
+    server.on('GET /svc/a', { status, ...reply });
+    const error = await failure(client.get('/a'));
+    expect(error).toBeInstanceOf(HttpStatusFailure);
+    expect(error.status).toBe(status);
+    expect(error.response?.data).toEqual(data);
+  });
+});
+
+describe('no response', () => {
+  it('fails without a response when nothing listens', async () => {
+    const dead = new HttpClient({ baseUrl: (await TestServer.deadOrigin()) + '/svc' });
+    const error = await failure(dead.get('/a'));
+    expect(error).toBeInstanceOf(HttpNoResponse);
+    expect(error.response).toBeNull();
+    expect((error as HttpNoResponse).reason).toBe('connection');
+  });
+
+  it.each([
+    ['hang', { connectMs: 60, receiveMs: 60_000 }, 'connectTimeout'],
+    ['stall', { connectMs: 60_000, receiveMs: 60 }, 'receiveTimeout'],
+  ] as const)('a server that does "%s" runs into the %s', async (reply, timeouts, reason) => {
+    server.on('GET /svc/slow', reply);
+    const slow = new HttpClient({ baseUrl: server.origin + '/svc', timeouts });
+    const error = await failure(slow.get('/slow'));
+    expect(error).toBeInstanceOf(HttpNoResponse);
+    expect((error as HttpNoResponse).reason).toBe(reason);
+  });
+
+  it('uses the product time-outs unless told otherwise', () => {
+    expect(new HttpClient({ baseUrl: '' }).timeouts).toEqual({ connectMs: 10_000, receiveMs: 20_000 });
+    expect(new HttpClient({ baseUrl: '', timeouts: { receiveMs: 5 } }).timeouts).toEqual({ connectMs: 10_000, receiveMs: 5 });
+  });
+});

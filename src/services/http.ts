@@ -1,0 +1,174 @@
+/**
+ * A small HTTP client over `fetch`: base address, JSON bodies, query parameters, default and per-request headers,
+ * and two time-outs. `fetch` has no connect phase of its own, so "connect" is the time until the response headers
+ * arrive and "receive" the time from there until the body has been read; each has its own timer and abort.
+ */
+
+export interface HttpTimeouts {
+  readonly connectMs: number;
+  readonly receiveMs: number;
+}
+
+export const defaultTimeouts: HttpTimeouts = Object.freeze({ connectMs: 10_000, receiveMs: 20_000 });
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Keys whose value is undefined or null are left out of the query. */
+export type QueryParameters = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface RequestOptions {
+  readonly query?: QueryParameters;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The body decoded as JSON; null when it is empty or not JSON (see `text`). */
+  readonly data: unknown;
+  readonly text: string;
+}
+
+/** A request that failed, with the response when there was one. */
+export abstract class HttpFailure extends Error {
+  abstract readonly response: HttpResponse | null;
+
+  constructor(
+    message: string,
+    readonly method: HttpMethod,
+    readonly url: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+
+  get status(): number | null {
+    return this.response?.status ?? null;
+  }
+}
+
+/** The service answered, with a status outside 200–299. */
+export class HttpStatusFailure extends HttpFailure {
+  override readonly name = 'HttpStatusFailure';
+
+  constructor(
+    readonly response: HttpResponse,
+    method: HttpMethod,
+    url: string,
+  ) {
+    super(`${method} ${url} answered ${response.status}`, method, url);
+  }
+}
+
+export type NoResponseReason = 'connection' | 'connectTimeout' | 'receiveTimeout';
+
+/** No usable answer: no connection, no headers in time, or the body not read in time. */
+export class HttpNoResponse extends HttpFailure {
+  override readonly name = 'HttpNoResponse';
+  readonly response = null;
+
+  constructor(
+    readonly reason: NoResponseReason,
+    method: HttpMethod,
+    url: string,
+    cause?: unknown,
+  ) {
+    super(`${method} ${url}: ${reason}`, method, url, { cause });
+  }
+}
+
+export interface HttpClientOptions {
+  /** Joined to every path as text, so it may carry a path of its own ("https://host/svc"). */
+  readonly baseUrl: string;
+  readonly timeouts?: Partial<HttpTimeouts>;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly timeouts: HttpTimeouts;
+  private readonly headers: Readonly<Record<string, string>>;
+
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.timeouts = { ...defaultTimeouts, ...options.timeouts };
+    this.headers = { Accept: 'application/json', ...options.headers };
+  }
+
+  get(path: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.request('GET', path, undefined, options);
+  }
+
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse> {
+    return this.request('POST', path, body, options);
+  }
+
+  put(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse> {
+    return this.request('PUT', path, body, options);
+  }
+
+  patch(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse> {
+    return this.request('PATCH', path, body, options);
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.request('DELETE', path, undefined, options);
+  }
+
+  /** The address of a request: base address and path joined as text, then the query. */
+  url(path: string, query?: QueryParameters): string {
+    const url = this.baseUrl + path;
+    if (!query) return url;
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined && value !== null) params.append(key, String(value));
+    }
+    const encoded = params.toString();
+    if (!encoded) return url;
+    return url + (url.includes('?') ? '&' : '?') + encoded;
+  }
+
+  /** Resolves with a 2xx response; rejects with an `HttpFailure` otherwise. A body of undefined sends none. */
+  async request(method: HttpMethod, path: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+    const url = this.url(path, options.query);
+    const headers: Record<string, string> = { ...this.headers, ...options.headers };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const init: RequestInit = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+
+    const connect = new AbortController();
+    const receive = new AbortController();
+    init.signal = AbortSignal.any([connect.signal, receive.signal]);
+    let phase: 'connect' | 'receive' = 'connect';
+    let timedOut = false;
+    const expire = (controller: AbortController) => () => {
+      timedOut = true;
+      controller.abort();
+    };
+    let timer = setTimeout(expire(connect), this.timeouts.connectMs);
+    try {
+      const answer = await fetch(url, init);
+      clearTimeout(timer);
+      phase = 'receive';
+      timer = setTimeout(expire(receive), this.timeouts.receiveMs);
+      const text = await answer.text();
+      const response: HttpResponse = { status: answer.status, headers: answer.headers, text, data: decode(text) };
+      if (answer.status < 200 || answer.status > 299) throw new HttpStatusFailure(response, method, url);
+      return response;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      const reason: NoResponseReason = timedOut ? (phase === 'connect' ? 'connectTimeout' : 'receiveTimeout') : 'connection';
+      throw new HttpNoResponse(reason, method, url, error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decode(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

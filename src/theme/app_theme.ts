@@ -1,0 +1,304 @@
+// First, so that a record module reaching this one through an import cycle finds the palette ready.
+import { AppColors, BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { QueryObserver } from '@tanstack/react-query';
+import type { SecureStore } from '../platform/secure_store';
+import { provider, type AppContainer } from '../providers/container';
+import { Notifier } from '../providers/notifier';
+import { settingsProvider } from '../providers/app_providers';
+
+export { AppColors, BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
+
+export type ThemeMode = Brightness;
+
+/** Red of every input or service problem shown in a screen or card. */
+export const PROBLEM_RED: Argb = 0xffd03b3b;
+const SCHEME_SECONDARY: Argb = 0xff2a9d8f;
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+
+export interface FontStyle {
+  readonly family: 'Inter' | 'Poppins';
+  readonly size: number;
+  readonly weight: number;
+}
+
+/** Every colour a view may need, as 0xAARRGGBB. */
+export interface ColorRoles {
+  /** Page and app-bar background. */
+  readonly page: Argb;
+  /** App-bar text and icons. */
+  readonly appBarInk: Argb;
+  /** Cards, input fill, navigation bar. */
+  readonly surface: Argb;
+  /** Card border, input border, dividers. */
+  readonly outline: Argb;
+  readonly primary: Argb;
+  readonly onPrimary: Argb;
+  readonly primaryContainer: Argb;
+  readonly onPrimaryContainer: Argb;
+  readonly secondary: Argb;
+  readonly onSecondary: Argb;
+  readonly secondaryContainer: Argb;
+  readonly onSecondaryContainer: Argb;
+  /** The generated scheme's surface roles, for what the theme does not replace (dialogs, text). */
+  readonly onSurface: Argb;
+  readonly onSurfaceVariant: Argb;
+  readonly surfaceContainerHigh: Argb;
+  readonly surfaceContainerHighest: Argb;
+  /** The generated scheme's outlines: outlined buttons and unselected chips. */
+  readonly schemeOutline: Argb;
+  readonly outlineVariant: Argb;
+  /** Banners. */
+  readonly inverseSurface: Argb;
+  readonly inverseOnSurface: Argb;
+  readonly scrim: Argb;
+  /** The palette's own colours: raised and filled buttons, floating buttons, the selected tab. */
+  readonly brand: Argb;
+  readonly onBrand: Argb;
+  readonly brandSecondary: Argb;
+  readonly problem: Argb;
+  /** `AppColors.text` of this theme. */
+  readonly textAccent: Argb;
+}
+
+export class AppTheme {
+  readonly fonts = { body: 'Inter', title: 'Poppins' } as const;
+  readonly appBar: { readonly background: Argb; readonly foreground: Argb; readonly elevation: 0; readonly title: FontStyle };
+  readonly card: { readonly color: Argb; readonly radius: 20; readonly borderWidth: 1; readonly borderColor: Argb; readonly elevation: 0; readonly margin: 0 };
+  readonly field: {
+    readonly fill: Argb;
+    readonly paddingX: 16;
+    readonly paddingY: 14;
+    readonly radius: 14;
+    readonly border: Argb;
+    readonly focusedBorder: Argb;
+    readonly focusedBorderWidth: 2;
+    readonly floatingLabel: true;
+  };
+  readonly raisedButton: { readonly background: Argb; readonly foreground: Argb; readonly radius: 30; readonly paddingY: 16; readonly label: FontStyle };
+  /** Filled buttons and floating buttons. */
+  readonly filledButton: { readonly background: Argb; readonly foreground: Argb };
+  readonly navigationBar: { readonly background: Argb; readonly indicator: Argb; readonly selectedIcon: Argb; readonly label: FontStyle };
+  readonly divider: Argb;
+
+  private constructor(
+    readonly brightness: Brightness,
+    readonly palette: BrandPalette,
+    readonly colors: ColorRoles,
+  ) {
+    this.appBar = { background: colors.page, foreground: colors.appBarInk, elevation: 0, title: { family: 'Poppins', size: 20, weight: 700 } };
+    this.card = { color: colors.surface, radius: 20, borderWidth: 1, borderColor: colors.outline, elevation: 0, margin: 0 };
+    this.field = {
+      fill: colors.surface,
+      paddingX: 16,
+      paddingY: 14,
+      radius: 14,
+      border: colors.outline,
+      focusedBorder: colors.primary,
+      focusedBorderWidth: 2,
+      floatingLabel: true,
+    };
+    this.raisedButton = {
+      background: palette.primary,
+      foreground: palette.onPrimary,
+      radius: 30,
+      paddingY: 16,
+      label: { family: 'Inter', size: 15, weight: 600 },
+    };
+    this.filledButton = { background: palette.primary, foreground: palette.onPrimary };
+    this.navigationBar = {
+      background: colors.surface,
+      indicator: palette.primary,
+      selectedIcon: palette.onPrimary,
+      label: { family: 'Inter', size: 12, weight: 600 },
+    };
+    this.divider = colors.outline;
+    Object.freeze(this);
+  }
+
+  static light(palette: BrandPalette): AppTheme {
+    return AppTheme._build('light', palette);
+  }
+
+  static dark(palette: BrandPalette): AppTheme {
+    return AppTheme._build('dark', palette);
+  }
+
+  static of(mode: ThemeMode, palette: BrandPalette): AppTheme {
+    return AppTheme._build(mode, palette);
+  }
+
+  static _build(brightness: Brightness, palette: BrandPalette): AppTheme {
+    const dark = brightness === 'dark';
+    const scheme = new SchemeTonalSpot(Hct.fromInt(palette.primary), dark, 0);
+    const colors: ColorRoles = {
+      page: dark ? palette.dark : 0xfffffdf3,
+      appBarInk: dark ? WHITE : BLACK,
+      surface: dark ? 0xff1b1a15 : WHITE,
+      outline: dark ? 0xff3a3524 : 0xffefe5c0,
+      primary: dark ? palette.primary : palette.ink,
+      onPrimary: dark ? palette.onPrimary : WHITE,
+      primaryContainer: palette.primary,
+      onPrimaryContainer: palette.onPrimary,
+      secondary: SCHEME_SECONDARY,
+      onSecondary: scheme.onSecondary >>> 0,
+      secondaryContainer: withOpacity(palette.primary, dark ? 0.3 : 0.45),
+      onSecondaryContainer: dark ? WHITE : 0xff1a1a1a,
+      onSurface: scheme.onSurface >>> 0,
+      onSurfaceVariant: scheme.onSurfaceVariant >>> 0,
+      surfaceContainerHigh: scheme.surfaceContainerHigh >>> 0,
+      surfaceContainerHighest: scheme.surfaceContainerHighest >>> 0,
+      schemeOutline: scheme.outline >>> 0,
+      outlineVariant: scheme.outlineVariant >>> 0,
+      inverseSurface: scheme.inverseSurface >>> 0,
+      inverseOnSurface: scheme.inverseOnSurface >>> 0,
+      scrim: withOpacity(scheme.scrim, 0.4),
+      brand: palette.primary,
+      onBrand: palette.onPrimary,
+      brandSecondary: palette.secondary,
+      problem: PROBLEM_RED,
+      textAccent: dark ? palette.primary : palette.ink,
+    };
+    return new AppTheme(brightness, palette, colors);
+  }
+
+  /** The CSS custom properties of this theme, to be set on the document's root element. */
+  cssVariables(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const v of themeVariables) out[v.name] = v.value(this);
+    return out;
+  }
+}
+
+const px = (n: number): string => `${n}px`;
+const color = (role: keyof ColorRoles) => (t: AppTheme) => cssColor(t.colors[role]);
+const BODY_STACK = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif, "Noto Color Emoji", "Apple Color Emoji"';
+const TITLE_STACK = '"Poppins", "Inter", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji"';
+
+export interface ThemeVariable {
+  readonly name: `--${string}`;
+  readonly kind: 'color' | 'length' | 'font';
+  readonly use: string;
+  readonly value: (theme: AppTheme) => string;
+}
+
+/**
+ * Every CSS custom property a theme sets; views and style sheets use only these.
+ * Colour properties are registered as colours by `ThemeScope`, so a theme change animates them.
+ */
+export const themeVariables: readonly ThemeVariable[] = [
+  { name: '--page', kind: 'color', use: 'page and app-bar background', value: color('page') },
+  { name: '--app-bar-ink', kind: 'color', use: 'app-bar title and icons', value: color('appBarInk') },
+  { name: '--surface', kind: 'color', use: 'cards, field fill, navigation bar', value: color('surface') },
+  { name: '--outline', kind: 'color', use: 'card and field borders, dividers', value: color('outline') },
+  { name: '--primary', kind: 'color', use: 'focused field border, text and outlined buttons, spinners, links', value: color('primary') },
+  { name: '--on-primary', kind: 'color', use: 'text on --primary', value: color('onPrimary') },
+  { name: '--primary-container', kind: 'color', use: 'bands and boxes in the brand colour', value: color('primaryContainer') },
+  { name: '--on-primary-container', kind: 'color', use: 'text on --primary-container', value: color('onPrimaryContainer') },
+  { name: '--secondary', kind: 'color', use: 'the scheme secondary (teal)', value: color('secondary') },
+  { name: '--on-secondary', kind: 'color', use: 'text on --secondary', value: color('onSecondary') },
+  { name: '--secondary-container', kind: 'color', use: 'selected chips and segments, tonal buttons', value: color('secondaryContainer') },
+  { name: '--on-secondary-container', kind: 'color', use: 'text on --secondary-container', value: color('onSecondaryContainer') },
+  { name: '--on-surface', kind: 'color', use: 'body text', value: color('onSurface') },
+  { name: '--on-surface-variant', kind: 'color', use: 'muted text, labels, unselected icons', value: color('onSurfaceVariant') },
+  { name: '--surface-container-high', kind: 'color', use: 'dialogs', value: color('surfaceContainerHigh') },
+  { name: '--surface-container-highest', kind: 'color', use: 'disabled fills, tracks', value: color('surfaceContainerHighest') },
+  { name: '--outline-strong', kind: 'color', use: 'outlined buttons, unselected chips and segments', value: color('schemeOutline') },
+  { name: '--outline-variant', kind: 'color', use: 'faint separators', value: color('outlineVariant') },
+  { name: '--inverse-surface', kind: 'color', use: 'banner background', value: color('inverseSurface') },
+  { name: '--inverse-on-surface', kind: 'color', use: 'banner text', value: color('inverseOnSurface') },
+  { name: '--scrim', kind: 'color', use: 'backdrop under dialogs', value: color('scrim') },
+  { name: '--brand', kind: 'color', use: 'raised and filled buttons, floating buttons, selected tab (AppColors.primary)', value: color('brand') },
+  { name: '--on-brand', kind: 'color', use: 'text and icons on --brand (AppColors.onPrimary)', value: color('onBrand') },
+  { name: '--brand-secondary', kind: 'color', use: 'badges and stars (AppColors.secondary)', value: color('brandSecondary') },
+  { name: '--problem', kind: 'color', use: 'problem lines and field errors', value: color('problem') },
+  { name: '--text-accent', kind: 'color', use: 'accent text and icons on plain backgrounds (AppColors.text)', value: color('textAccent') },
+  { name: '--font-body', kind: 'font', use: 'every text', value: () => BODY_STACK },
+  { name: '--font-title', kind: 'font', use: 'app-bar titles and headings', value: () => TITLE_STACK },
+  { name: '--radius-card', kind: 'length', use: 'cards', value: (t) => px(t.card.radius) },
+  { name: '--radius-field', kind: 'length', use: 'text fields and drop-downs', value: (t) => px(t.field.radius) },
+  { name: '--radius-button', kind: 'length', use: 'raised buttons', value: (t) => px(t.raisedButton.radius) },
+  { name: '--field-pad-x', kind: 'length', use: 'text-field inner padding, sides', value: (t) => px(t.field.paddingX) },
+  { name: '--field-pad-y', kind: 'length', use: 'text-field inner padding, top and bottom', value: (t) => px(t.field.paddingY) },
+];
+
+// ---- Stored palette ----
+
+/** The last palette received, under "brand_palette", so the next start shows it from the first frame. */
+export class PaletteStore {
+  static readonly key = 'brand_palette';
+
+  constructor(private readonly store: SecureStore) {}
+
+  /** The stored palette, or null when nothing usable is stored; never fails. */
+  async read(): Promise<BrandPalette | null> {
+    try {
+      const text = await this.store.read(PaletteStore.key);
+      if (text === null) return null;
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+      return BrandPalette.fromSettings(value as Record<string, unknown>);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A failed write only costs the brand colours on the next start's first frames. */
+  async save(palette: BrandPalette): Promise<void> {
+    try {
+      await this.store.write(PaletteStore.key, JSON.stringify(palette.toSettings()));
+    } catch {
+      // ignored, see above
+    }
+  }
+}
+
+// ---- State holders ----
+
+/** The brand palette on screen: starts from `AppColors.palette`, follows the shop's settings. */
+export class PaletteNotifier extends Notifier<BrandPalette> {
+  private readonly paletteStore: PaletteStore;
+  private stopListening: (() => void) | undefined;
+
+  constructor(container: AppContainer) {
+    super(container);
+    this.paletteStore = new PaletteStore(container.platform.secureStore);
+  }
+
+  protected override build(): BrandPalette {
+    const c = this.container;
+    // Subscribing starts the settings request if nobody has yet; the value present now is not reported.
+    const observer = new QueryObserver(c.queryClient, settingsProvider(c));
+    this.stopListening = observer.subscribe((result) => this.onSettings(result.data?.palette));
+    return AppColors.palette;
+  }
+
+  private onSettings(palette: BrandPalette | null | undefined): void {
+    if (!palette || palette.equals(this.state)) return;
+    AppColors.palette = palette;
+    this.state = palette;
+    void this.paletteStore.save(palette);
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+}
+
+/** Light or dark for this run only; every start is light. */
+export class ThemeModeNotifier extends Notifier<ThemeMode> {
+  protected override build(): ThemeMode {
+    return 'light';
+  }
+
+  toggle(): ThemeMode {
+    const next: ThemeMode = this.state === 'dark' ? 'light' : 'dark';
+    this.state = next;
+    return next;
+  }
+}
+
+export const paletteProvider = provider('palette', (c) => new PaletteNotifier(c));
+export const themeModeProvider = provider('themeMode', (c) => new ThemeModeNotifier(c));
