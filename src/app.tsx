@@ -1,8 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Toaster } from 'sonner';
 import { S, StringsScope, languageProvider } from './l10n/strings';
-import { ThemeScope, paletteProvider, themeModeProvider } from './theme/app_theme';
+import { paletteProvider, themeModeProvider } from './theme/app_theme';
+import { ThemeScope } from './theme/theme_scope';
+import { BannerHost } from './widgets/ui/banner';
 import { useContainer, useRead, useWatch } from './providers/hooks';
 import { useSettings } from './providers/app_providers';
 import { AppRouterView, routerProvider } from './router/app_router';
@@ -36,7 +37,7 @@ export function TamuvioApp() {
       <ThemeScope key={palette.key} palette={palette} mode={mode}>
         <StringsScope strings={strings}>
           <AppRouterView router={router} />
-          <Toaster position="bottom-center" visibleToasts={1} theme={mode} />
+          <BannerHost />
         </StringsScope>
       </ThemeScope>
     </QueryClientProvider>

@@ -84,6 +84,15 @@ function signingSecret(options: BuildOptions, resolved: ServiceOptions): Uint8Ar
 /** Drops keys that would reach an object's prototype if the value were ever merged. */
 const safeReviver = (key: string, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value);
 
+// Request lines without headers, bodies or query strings (a reset link carries its token in the query).
+const requestLogger = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+};
+
 /** Builds the whole local shop service (not yet listening). */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
@@ -102,7 +111,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   }
   const ctx: ServiceContext = { db, clock, options: resolved };
 
-  const app = Fastify({ logger: options.logger ? { level: 'info' } : false, bodyLimit: 256 * 1024 });
+  const app = Fastify({ logger: options.logger ? requestLogger : false, bodyLimit: 256 * 1024 });
   const accounts = createAccounts(ctx, { secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000 });
   contexts.set(app, { ctx, accounts });
   app.addHook('onClose', async () => db.close());

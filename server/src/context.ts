@@ -60,24 +60,52 @@ export class HttpError extends Error {
 export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? undefined);
   if (result.success) return result.data;
-  throw new HttpError(400, describeIssue(result.error.issues[0]));
+  throw new HttpError(400, describeIssue(result.error.issues[0], body));
 }
 
 type Issue = z.core.$ZodIssue;
 
-export function describeIssue(issue: Issue | undefined): string {
+const KINDS: Record<string, string> = {
+  string: 'a text', number: 'a number', int: 'a whole number', boolean: 'true or false', array: 'a list', object: 'an object',
+};
+
+function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
+  let value = input;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+/** One issue as a sentence for the user, naming the field; `input` is what was validated, when known. */
+export function describeIssue(issue: Issue | undefined, input?: unknown): string {
   if (!issue) return 'The request is not valid.';
+  if (issue.code === 'unrecognized_keys') {
+    return `Unknown field${issue.keys.length > 1 ? 's' : ''}: ${issue.keys.join(', ')}.`;
+  }
   const field = issue.path.map(String).join('.');
   if (!field) {
     return issue.code === 'invalid_type' ? 'The request body must be a JSON object.' : `The request is not valid: ${issue.message}.`;
   }
-  if (issue.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined) {
-    return `“${field}” is required.`;
+  const name = `“${field}”`;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (input === undefined ? /received undefined$/.test(issue.message) : valueAt(input, issue.path) === undefined) {
+        return `${name} is required.`;
+      }
+      return `${name} must be ${KINDS[issue.expected] ?? issue.expected}.`;
+    case 'too_small':
+      if (issue.origin === 'string') return Number(issue.minimum) <= 1 ? `${name} must not be empty.` : `${name} must be at least ${issue.minimum} characters long.`;
+      if (issue.origin === 'number' || issue.origin === 'int') return `${name} must be at least ${issue.minimum}.`;
+      return `${name} must have at least ${issue.minimum} entries.`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${name} must be at most ${issue.maximum} characters long.`;
+      if (issue.origin === 'number' || issue.origin === 'int') return `${name} must be at most ${issue.maximum}.`;
+      return `${name} must have at most ${issue.maximum} entries.`;
+    default:
+      return `${name} is not valid: ${issue.message}.`;
   }
-  if (issue.code === 'unrecognized_keys') {
-    return `Unknown field${issue.keys.length > 1 ? 's' : ''}: ${issue.keys.join(', ')}.`;
-  }
-  return `“${field}” is not valid: ${issue.message}.`;
 }
 
 // Token checking needs the signing key and the current token generation, which belong to one running

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { buildApp, serviceContext, type BuildOptions } from '../src/app';
 import { createClock } from '../src/clock';
+import { HttpError, parseBody } from '../src/context';
 import { schemaVersion } from '../src/db';
 import { parseArgs, UsageError } from '../src/main';
 
@@ -159,6 +161,26 @@ describe('errors', () => {
   });
 });
 
+describe('body checks', () => {
+  const schema = z.strictObject({ email: z.string().min(1).max(20), count: z.number().int().min(1).max(50).optional() });
+  it.each([
+    [{}, '“email” is required.'],
+    [{ email: 7 }, '“email” must be a text.'],
+    [{ email: '' }, '“email” must not be empty.'],
+    [{ email: 'x'.repeat(21) }, '“email” must be at most 20 characters long.'],
+    [{ email: 'a', count: 1.5 }, '“count” must be a whole number.'],
+    [{ email: 'a', count: 51 }, '“count” must be at most 50.'],
+    [{ email: 'a', extra: true }, 'Unknown field: extra.'],
+    [[1, 2], 'The request body must be a JSON object.'],
+    [undefined, 'The request body must be a JSON object.'],
+  ])('turn %j into a 400 naming the field', (body, message) => {
+    let thrown: unknown;
+    try { parseBody(schema, body); } catch (e) { thrown = e; }
+    expect(thrown).toBeInstanceOf(HttpError);
+    expect(thrown).toMatchObject({ status: 400, message });
+  });
+});
+
 describe('the clock', () => {
   it('runs at its speed from the real time and moves only forward', () => {
     let real = 1_000_000;
@@ -249,22 +271,36 @@ describe('command line', () => {
     expect(() => parseArgs(argv, env)).toThrow(UsageError);
   });
 
-  it('starts the service and prints one line with its address', async () => {
+  it('starts the service, prints one line with its address, and logs no secrets with --log', async () => {
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--memory'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--memory', '--log'], { stdio: ['ignore', 'pipe', 'pipe'] });
     cleanups.push(() => { child.kill('SIGTERM'); });
+    let out = '';
+    child.stderr.on('data', (chunk) => { out += String(chunk); });
     const line = await new Promise<string>((resolve, reject) => {
-      let out = '';
       child.stdout.on('data', (chunk) => {
         out += String(chunk);
-        if (out.includes('\n')) resolve(out);
+        const found = out.split('\n').find((l) => l.startsWith('Tamuvio shop service listening on'));
+        if (found) resolve(found);
       });
       child.on('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
     });
     const address = /listening on (http:\/\/127\.0\.0\.1:\d+)\/svc/.exec(line)?.[1];
     expect(address).toBeDefined();
-    expect(line.trim().split('\n')).toHaveLength(1);
     const r = await fetch(`${address}${SETTINGS}`);
     expect((await r.json())['brand.name']).toBe('Tamuvio');
+    await fetch(`${address}/reset-password?token=query-secret-4711`);
+    await fetch(`${address}/svc/auth/api/auth/login`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer header-secret-4711' },
+      body: JSON.stringify({ email: 'amina@tamuvio.test', password: 'body-secret-4711' }),
+    });
+    // The log line of the login is written once its answer is sent: wait for it, then look at everything logged.
+    await new Promise<void>((resolve) => {
+      const check = () => { if (out.includes('/svc/auth/api/auth/login')) resolve(); };
+      child.stdout.on('data', check);
+      check();
+    });
+    expect(out).toContain('/reset-password');
+    expect(out).not.toMatch(/secret-4711/);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import { QueryObserver, type FetchQueryOptions, type QueryKey, type QueryObserverOptions, type QueryObserverResult } from '@tanstack/react-query';
+import type { UserProfile } from '../models/models';
 import { TestServer } from '../services/test_server';
 import { ApiFailure } from '../services/api';
 import { MemorySecureStore } from '../platform/memory_secure_store';
@@ -45,8 +46,8 @@ interface Watched<T> {
 }
 
 /** Watches a query the way a screen does, recording every result it reports. */
-function watch<T>(c: AppContainer, options: { queryKey: readonly unknown[] }): Watched<T> {
-  const observer = new QueryObserver<T>(c.queryClient, options as never);
+function watch<T>(c: AppContainer, options: QueryObserverOptions<T, Error, T, T, QueryKey>): Watched<T> {
+  const observer = new QueryObserver(c.queryClient, options);
   const seen: QueryObserverResult<T>[] = [];
   const waiting = new Set<() => void>();
   const stop = observer.subscribe((r) => {
@@ -180,16 +181,17 @@ describe('cached values', () => {
 });
 
 describe('lists of the signed-in user', () => {
-  const lists = [
-    ['orders', ordersProvider, 'GET /svc/order/api/orders'],
-    ['saved places', savedPlacesProvider, 'GET /svc/order/api/me/addresses'],
-    ['support requests', ticketsProvider, 'GET /svc/order/api/support/tickets'],
-  ] as const;
+  type ListDef = (c: AppContainer, user: UserProfile | null) => FetchQueryOptions<unknown[]> & { queryKey: QueryKey };
+  const lists: Array<[string, ListDef, string]> = [
+    ['orders', ordersProvider as unknown as ListDef, 'GET /svc/order/api/orders'],
+    ['saved places', savedPlacesProvider as unknown as ListDef, 'GET /svc/order/api/me/addresses'],
+    ['support requests', ticketsProvider as unknown as ListDef, 'GET /svc/order/api/support/tickets'],
+  ];
 
   it.each(lists)('%s: signed out gives an empty list at once, without a request', async (_name, def, route) => {
     server.on(route, { json: [] });
     const c = container();
-    watch(c, def(c, null));
+    watch(c, def(c, null) as QueryObserverOptions<unknown[], Error, unknown[], unknown[], QueryKey>);
     expect(c.queryClient.getQueryData(def(c, null).queryKey)).toEqual([]);
     await invalidate(c, def(c, null));
     await refreshAndWait(c, def(c, null));

@@ -164,10 +164,10 @@ describe('FavouritesNotifier', () => {
     service.listMode = 'hold';
     const { auth, favourites } = await start(user('amina'));
     await service.heldCount(1);
+    const first = favourites.loaded;
     auth.expired();
     service.releaseAll();
-    await favourites.loaded;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await first;
     expect(ids(favourites.state)).toEqual([]);
   });
 

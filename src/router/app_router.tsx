@@ -5,6 +5,9 @@ import { provider } from '../providers/container';
 import { authProvider } from '../providers/auth';
 import { S } from '../l10n/strings';
 import { HomeShell } from '../screens/home_shell';
+import { Scaffold } from '../widgets/ui/scaffold';
+import { Button } from '../widgets/ui/button';
+import { CentredSpinner } from '../widgets/ui/spinner';
 import { NavContext, useNav } from './nav';
 import { ScreenStack } from './screen_stack';
 import { StackRouter, type ScreenEntry } from './stack_router';
@@ -66,12 +69,13 @@ export function NotFoundScreen() {
   const s = S.of();
   const nav = useNav();
   return (
-    <main className="not-found" aria-labelledby="not-found-title">
-      <h1 id="not-found-title">Page Not Found</h1>
-      <button type="button" onClick={() => nav.go('/')}>
-        {s.navHome}
-      </button>
-    </main>
+    <Scaffold title="Page Not Found">
+      <div className="not-found">
+        <Button variant="filled" onClick={() => nav.go('/')}>
+          {s.navHome}
+        </Button>
+      </div>
+    </Scaffold>
   );
 }
 
@@ -81,7 +85,7 @@ function renderEntry(entry: ScreenEntry): ReactNode {
 }
 
 function StackRoute() {
-  return <ScreenStack render={renderEntry} fallback={<div className="screen-loading" role="progressbar" aria-busy="true" />} />;
+  return <ScreenStack render={renderEntry} fallback={<CentredSpinner />} />;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Activity, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { NavContext, ScreenContext, TopScreenContext } from './nav';
 import type { ScreenEntry } from './stack_router';
+import './screen_stack.css';
 
 /**
  * Every screen of the history stack, each kept mounted; all but the top one hidden, so their state

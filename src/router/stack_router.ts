@@ -50,6 +50,15 @@ type Pending =
 
 type NavState = { readonly nav?: number } | null;
 
+/** A path parameter as the screen wants it; a malformed escape stays as it was. */
+function decode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 /**
  * The screen stack over react-router's URL handling. The URL router owns the history; this keeps the
  * list of screens that the history stands for, so every screen below the top can stay mounted.
@@ -175,7 +184,7 @@ export class StackRouter implements Nav {
       const m = matchPath({ path: pattern, end: true }, pathname);
       if (m) {
         const params: Record<string, string> = {};
-        for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = v;
+        for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = decode(v);
         return { pattern, params };
       }
     }

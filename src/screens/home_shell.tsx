@@ -1,33 +1,132 @@
-import { Activity, useState } from 'react';
+import { Activity, memo, useCallback, type ReactNode } from 'react';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import menuIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
+import ordersIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
+import accountIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { S } from '../l10n/strings';
-import { useSelect } from '../providers/hooks';
+import { provider } from '../providers/container';
+import { Notifier } from '../providers/notifier';
+import { useRead, useSelect } from '../providers/hooks';
 import { authProvider } from '../providers/auth';
+import { CartButton } from '../widgets/common';
+import { Icon } from '../widgets/ui/icon';
+import { cx } from '../widgets/ui/classes';
 import { HomeTab } from './home_tab';
 import { MenuTab } from './menu_tab';
 import { OrdersTab } from './orders_tab';
 import { AccountTab } from './account_tab';
+import './home_shell.css';
 
-// Placeholder until the real home shell lands: the four tabs kept alive under a plain bar.
-export function HomeShell() {
+/** Which tab the home shell shows, and the category the menu tab is narrowed to (null: all). */
+export interface ShellState {
+  readonly tab: number;
+  readonly category: string | null;
+}
+
+function shellState(tab: number, category: string | null): ShellState {
+  return Object.freeze({ tab, category });
+}
+
+/** Kept in the container, so the tab and the category outlive the shell itself (after going to "/" again). */
+export class ShellNotifier extends Notifier<ShellState> {
+  protected override build(): ShellState {
+    return shellState(0, null);
+  }
+
+  /** Shows a tab (0 to 3); the category stays. */
+  show(tab: number): ShellState {
+    return this._set(shellState(tab, this.state.category));
+  }
+
+  /** Narrows the menu to a category (null for all); the tab stays. */
+  setCategory(category: string | null): ShellState {
+    return this._set(shellState(this.state.tab, category));
+  }
+
+  /** Shows the menu tab on the given category; without one the filter is cleared. */
+  openMenu({ category = null }: { readonly category?: string | null } = {}): ShellState {
+    return this._set(shellState(1, category));
+  }
+
+  private _set(next: ShellState): ShellState {
+    this.state = next;
+    return next;
+  }
+}
+
+export const shellProvider = provider('shell', (c) => new ShellNotifier(c));
+
+const TAB_ICONS = [homeIcon, menuIcon, ordersIcon, accountIcon] as const;
+
+function tabContent(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <HomeTab />;
+    case 1:
+      return <MenuTab />;
+    case 2:
+      return <OrdersTab />;
+    default:
+      return <AccountTab />;
+  }
+}
+
+/** The four tabs, each kept alive while hidden, over the tab bar; the cart button floats over home and menu. */
+export function HomeShell(): ReactNode {
   const s = S.of();
-  const signedIn = useSelect(authProvider, (a) => a.user !== null);
-  const [tab, setTab] = useState(0);
-  const labels = [s.navHome, s.navMenu, s.navOrders, signedIn ? s.navAccount : s.logIn];
-  const tabs = [<HomeTab key={0} />, <MenuTab key={1} />, <OrdersTab key={2} />, <AccountTab key={3} />];
+  // Only the tab: a new category alone must not rebuild the shell and its bar.
+  const tab = useSelect(shellProvider, (state) => state.tab);
+  const shell = useRead(shellProvider);
+  const signedIn = useSelect(authProvider, (state) => state.user !== null);
+  const show = useCallback((index: number) => void shell.show(index), [shell]);
+
   return (
-    <div>
-      {tabs.map((t, i) => (
-        <Activity key={i} mode={i === tab ? 'visible' : 'hidden'}>
-          {t}
-        </Activity>
-      ))}
-      <nav>
-        {labels.map((label, i) => (
-          <button key={i} type="button" aria-current={i === tab ? 'page' : undefined} onClick={() => setTab(i)}>
-            {label}
-          </button>
+    <div className="home-shell">
+      <div className="home-shell__tabs">
+        {TAB_ICONS.map((_, index) => (
+          <Activity key={index} mode={index === tab ? 'visible' : 'hidden'}>
+            <div className="home-shell__tab" data-tab={index}>
+              {tabContent(index)}
+            </div>
+          </Activity>
         ))}
-      </nav>
+        {tab === 0 || tab === 1 ? (
+          <div className="home-shell__cart">
+            <CartButton />
+          </div>
+        ) : null}
+      </div>
+      <_BottomBar tab={tab} onTap={show} accountLabel={signedIn ? s.navAccount : s.logIn} />
     </div>
   );
 }
+
+interface BottomBarProps {
+  readonly tab: number;
+  readonly onTap: (index: number) => void;
+  readonly accountLabel: string;
+}
+
+const _BottomBar = memo(function _BottomBar({ tab, onTap, accountLabel }: BottomBarProps): ReactNode {
+  const s = S.of();
+  const labels = [s.navHome, s.navMenu, s.navOrders, accountLabel];
+  return (
+    <nav className="bottom-bar">
+      {labels.map((label, index) => {
+        const selected = index === tab;
+        return (
+          <button
+            key={index}
+            type="button"
+            className={cx('bottom-bar__item', selected && 'bottom-bar__item--selected')}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onTap(index)}
+          >
+            <Icon svg={TAB_ICONS[index]!} size={22} />
+            <span className="bottom-bar__label">{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});

@@ -54,7 +54,8 @@ export interface CouponCheck {
   readonly percent: number;
 }
 
-export type PaymentMethod = 'MPESA' | 'TILL' | 'CASH';
+/** "MPESA", "TILL" or "CASH"; compared exactly, so any other text is sent as it is and gets no phone. */
+export type PaymentMethod = string;
 
 export interface ApiOptions {
   /** Called once each time a token renewal fails inside `_authed`. */
@@ -314,7 +315,7 @@ export class Api {
     deliveryAddress: string,
     couponCode: string | null,
     lines: readonly OrderLine[],
-    paymentMethod: PaymentMethod | string,
+    paymentMethod: PaymentMethod,
     phone: string,
     point: LatLng,
     riderNote: string,

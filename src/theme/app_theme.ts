@@ -267,11 +267,17 @@ export class PaletteNotifier extends Notifier<BrandPalette> {
   }
 
   protected override build(): BrandPalette {
+    return AppColors.palette;
+  }
+
+  /** Listening starts as the holder is made, once its state exists: a report may arrive while subscribing. */
+  override _init(): void {
+    super._init();
+    if (this.stopListening) return;
     const c = this.container;
     // Subscribing starts the settings request if nobody has yet; the value present now is not reported.
     const observer = new QueryObserver(c.queryClient, settingsProvider(c));
     this.stopListening = observer.subscribe((result) => this.onSettings(result.data?.palette));
-    return AppColors.palette;
   }
 
   private onSettings(palette: BrandPalette | null | undefined): void {

@@ -1,7 +1,7 @@
 // Forward and reverse geocoding over the built-in place list, answered in the shape of Nominatim's
 // jsonv2 output so the app's geocoding client needs no second code path.
-import { AREAS, CITY, PLACES, STATE, type Place } from './places.ts';
-import { hash32 } from './hash.ts';
+import { AREAS, CITY, PLACES, STATE, type Place } from './places';
+import { hash32 } from './hash';
 
 export const LICENCE = 'Tamuvio local shop service, built-in list of Nairobi places';
 

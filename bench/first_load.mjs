@@ -1,0 +1,105 @@
+// What the first screen needs before it can draw: the entry script, its module preloads, the style sheets
+// named in index.html and the fonts those sheets point at, each gzipped as a server would send it.
+import { readFileSync, existsSync } from 'node:fs';
+import { join, dirname, posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The budget for first-load JavaScript, gzip. */
+export const JS_BUDGET_BYTES = 130 * 1024;
+
+function attributes(tag) {
+  const out = {};
+  for (const m of tag.matchAll(/([a-zA-Z:-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+    out[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
+  }
+  return out;
+}
+
+/** The files index.html makes the browser fetch at once, by kind. */
+export function firstLoadAssets(html) {
+  const js = [];
+  const css = [];
+  const fonts = [];
+  for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const a = attributes(m[2]);
+    if (m[1].toLowerCase() === 'script') {
+      if (a.src && a.type === 'module') js.push(a.src);
+      continue;
+    }
+    const rel = (a.rel ?? '').toLowerCase().split(/\s+/);
+    if (!a.href) continue;
+    if (rel.includes('modulepreload')) js.push(a.href);
+    else if (rel.includes('stylesheet')) css.push(a.href);
+    else if (rel.includes('preload') && a.as === 'font') fonts.push(a.href);
+  }
+  return { js: [...new Set(js)], css: [...new Set(css)], fonts: [...new Set(fonts)] };
+}
+
+/** Font files a style sheet points at, resolved against the sheet's own address. */
+export function fontsOf(cssText, sheetHref) {
+  const found = [];
+  for (const m of cssText.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g)) {
+    const ref = m[2];
+    if (!/\.(woff2?|ttf|otf)(\?|#|$)/i.test(ref) || ref.startsWith('data:')) continue;
+    found.push(ref.startsWith('/') ? ref : posix.join(posix.dirname(sheetHref), ref));
+  }
+  return [...new Set(found)];
+}
+
+function localFile(distDir, href) {
+  const clean = href.replace(/^https?:\/\/[^/]+/, '').split(/[?#]/)[0];
+  return join(distDir, clean.replace(/^\//, ''));
+}
+
+export function gzipBytes(buffer) {
+  return gzipSync(buffer, { level: 9 }).length;
+}
+
+/** Marks of the code that must stay out of the first load; each is a text only that library carries. */
+const LATE_CODE = [
+  { name: 'map (leaflet)', marks: ['leaflet-container', 'leaflet-pane'] },
+  { name: 'bottom sheets (vaul)', marks: ['vaul-drawer', 'data-vaul'] },
+];
+
+export function measureFirstLoad(distDir) {
+  const indexPath = join(distDir, 'index.html');
+  if (!existsSync(indexPath)) throw new Error(`no ${indexPath}: build first`);
+  const html = readFileSync(indexPath, 'utf8');
+  const assets = firstLoadAssets(html);
+  const files = [];
+  const add = (kind, href) => {
+    const path = localFile(distDir, href);
+    if (!existsSync(path)) {
+      files.push({ kind, href, missing: true, bytes: 0, gzip: 0 });
+      return null;
+    }
+    const data = readFileSync(path);
+    files.push({ kind, href, bytes: data.length, gzip: gzipBytes(data) });
+    return data;
+  };
+  const lateCode = new Set();
+  for (const href of assets.js) {
+    const data = add('js', href);
+    if (!data) continue;
+    const text = data.toString('utf8');
+    for (const late of LATE_CODE) if (late.marks.some((m) => text.includes(m))) lateCode.add(late.name);
+  }
+  const fontHrefs = new Set(assets.fonts);
+  for (const href of assets.css) {
+    const data = add('css', href);
+    if (data) for (const font of fontsOf(data.toString('utf8'), href)) fontHrefs.add(font);
+  }
+  for (const href of fontHrefs) add('font', href);
+  const total = (kind) => files.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
+  const js = total('js');
+  return {
+    jsGzip: js,
+    cssGzip: total('css'),
+    fontsGzip: total('font'),
+    jsBudget: JS_BUDGET_BYTES,
+    jsWithinBudget: js <= JS_BUDGET_BYTES,
+    lateCodeInFirstLoad: [...lateCode],
+    files: files.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip),
+    distDir: dirname(indexPath),
+  };
+}

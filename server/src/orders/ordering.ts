@@ -1,0 +1,216 @@
+// Quotes, coupons, placing orders and paying for them.
+import type { FastifyInstance } from 'fastify';
+import { randomInt, randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
+import { bringUpToDate, RIDERS, saveOrderState, type OrderRow } from './lifecycle';
+import { priceLines } from './menu';
+import {
+  checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR,
+} from './pricing';
+import { orderIdOf, orderJson, ownOrder } from './store';
+
+export const SAFARICOM_HINT = 'Enter your Safaricom number, for example 0712345678.';
+
+/** A Safaricom number in the international form M-Pesa uses (2547… or 2541…), or null. */
+export function internationalPhone(text: string): string | null {
+  const match = /^(?:\+?254|0)([17]\d{8})$/.exec(text.replace(/\s/g, ''));
+  return match ? `254${match[1]}` : null;
+}
+
+const NUMBER_TEXT = /^-?\d+(?:\.\d+)?$/;
+
+const quoteQuery = z.object({
+  subtotal: z.string({ error: '“subtotal” is required.' }).regex(/^\d{1,9}$/, '“subtotal” must be a whole number of shillings'),
+  lat: z.string().regex(NUMBER_TEXT, '“lat” must be a number').optional(),
+  lng: z.string().regex(NUMBER_TEXT, '“lng” must be a number').optional(),
+});
+
+const couponBody = z.object({
+  code: z.string().max(40),
+  subtotal: z.number().int().min(0).max(100_000_000),
+});
+
+const lineBody = z.object({
+  productId: z.string().min(1).max(100),
+  quantity: z.number().int(),
+  options: z.array(z.string().max(200)).max(30).optional(),
+  note: z.string().max(300).nullish(),
+});
+
+const orderBody = z.object({
+  deliveryAddress: z.string().max(300),
+  deliveryLat: z.number().min(-90).max(90),
+  deliveryLng: z.number().min(-180).max(180),
+  paymentMethod: z.enum(['MPESA', 'TILL', 'CASH'], { error: 'Choose how to pay: “MPESA”, “TILL” or “CASH”.' }),
+  phone: z.string().max(30).nullish(),
+  couponCode: z.string().max(40).nullish(),
+  tip: z.number().int().min(0).max(10_000).optional(),
+  riderNote: z.string().max(300).nullish(),
+  items: z.array(lineBody).max(100),
+});
+
+const payBody = z.object({ phone: z.string().max(30) });
+const tillBody = z.object({ code: z.string().max(40) });
+
+function deliveryCode(): string {
+  return String(randomInt(10_000)).padStart(4, '0');
+}
+
+export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, clock } = ctx;
+  const base = '/svc/order/api';
+  const authed = { preHandler: requireUser(ctx) };
+
+  app.get(`${base}/orders/delivery-quote`, authed, async (request) => {
+    const query = parseBody(quoteQuery, request.query);
+    if ((query.lat === undefined) !== (query.lng === undefined)) {
+      throw new HttpError(400, 'Send both “lat” and “lng”, or neither.');
+    }
+    if (query.lat === undefined || query.lng === undefined) return quoteFor(db, null);
+    const lat = Number(query.lat);
+    const lng = Number(query.lng);
+    if (Math.abs(lat) > 90) throw new HttpError(400, '“lat” must be between -90 and 90.');
+    if (Math.abs(lng) > 180) throw new HttpError(400, '“lng” must be between -180 and 180.');
+    return quoteFor(db, { lat, lng });
+  });
+
+  app.post(`${base}/coupons/check`, authed, async (request) => {
+    const body = parseBody(couponBody, request.body);
+    const result = checkCoupon(body.code, body.subtotal, clock.now());
+    if (!result.ok) throw new HttpError(result.status, result.message);
+    return { code: result.code, discountPercent: result.percent };
+  });
+
+  app.post(`${base}/orders`, authed, async (request, reply) => {
+    const body = parseBody(orderBody, request.body);
+    const now = clock.now();
+    const closed = closedReason(db, now);
+    if (closed) throw new HttpError(409, closed);
+    const methodOff = paymentMethodOff(db, body.paymentMethod);
+    if (methodOff) throw new HttpError(409, methodOff);
+    const address = body.deliveryAddress.trim();
+    if (address.length < 5) throw new HttpError(400, 'Enter your delivery address.');
+    let paymentPhone: string | null = null;
+    if (body.paymentMethod === 'MPESA') {
+      paymentPhone = internationalPhone(body.phone ?? '');
+      if (!paymentPhone) throw new HttpError(400, SAFARICOM_HINT);
+    }
+
+    const lines = priceLines(db, body.items);
+    const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+    let couponCode: string | null = null;
+    let discount = 0;
+    if (body.couponCode?.trim()) {
+      const coupon = checkCoupon(body.couponCode, subtotal, now);
+      // The order itself exists, so an unknown code is a bad request here rather than a missing thing.
+      if (!coupon.ok) throw new HttpError(400, coupon.status === 404 ? COUPON_NOT_VALID : coupon.message);
+      couponCode = coupon.code;
+      discount = discountFor(subtotal, coupon.percent);
+    }
+    const spot = { lat: body.deliveryLat, lng: body.deliveryLng };
+    const quote = quoteFor(db, spot);
+    if (!quote.deliverable) throw new HttpError(409, TOO_FAR);
+    const tip = body.tip ?? 0;
+    const restaurant = pickupPoint(db);
+    const riderNote = body.riderNote?.trim() ? body.riderNote.trim() : null;
+
+    const row: OrderRow = {
+      id: randomUUID(),
+      user_id: request.user!.id,
+      created_at: now,
+      status: 'PLACED',
+      subtotal,
+      discount,
+      delivery_fee: quote.fee,
+      tip,
+      total: subtotal - discount + quote.fee + tip,
+      coupon_code: couponCode,
+      delivery_address: address,
+      delivery_lat: spot.lat,
+      delivery_lng: spot.lng,
+      distance_km: quote.distanceKm ?? 0,
+      restaurant_lat: restaurant.lat,
+      restaurant_lng: restaurant.lng,
+      rider_note: riderNote,
+      rider_name: RIDERS[randomInt(RIDERS.length)],
+      delivery_code: deliveryCode(),
+      payment_method: body.paymentMethod,
+      payment_status: body.paymentMethod === 'CASH' ? 'DUE_ON_DELIVERY' : 'PENDING',
+      payment_phone: paymentPhone,
+      payment_message: null,
+      mpesa_receipt: null,
+      refund_reference: null,
+      prompt_at: body.paymentMethod === 'MPESA' ? now : null,
+      till_code_at: null,
+      paid_at: null,
+      // Cash orders go to the kitchen at once; the others wait for their money.
+      kitchen_at: body.paymentMethod === 'CASH' ? now : null,
+      cancelled_at: null,
+    };
+    const insertOrder = db.prepare(`INSERT INTO orders (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map((k) => `@${k}`).join(', ')})`);
+    const insertItem = db.prepare(`INSERT INTO order_items (order_id, position, product_id, product_name, unit_price, quantity, options, note)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+    db.transaction(() => {
+      insertOrder.run(row);
+      lines.forEach((l, i) => insertItem.run(row.id, i, l.productId, l.productName, l.unitPrice, l.quantity, l.options, l.note));
+    })();
+    return reply.code(201).send(orderJson(db, row));
+  });
+
+  app.get(`${base}/orders`, authed, async (request) => {
+    const now = clock.now();
+    const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(request.user!.id) as OrderRow[];
+    return rows.map((row) => {
+      if (bringUpToDate(row, now)) saveOrderState(db, row);
+      return orderJson(db, row);
+    });
+  });
+
+  app.get(`${base}/orders/:id`, authed, async (request) =>
+    orderJson(db, ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now())));
+
+  // Reading the order brings the payment up to the clock, which is all a re-check of M-Pesa can tell.
+  app.post(`${base}/orders/:id/payment/refresh`, authed, async (request) =>
+    orderJson(db, ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now())));
+
+  app.post(`${base}/orders/:id/pay`, authed, async (request) => {
+    const row = ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now());
+    const body = parseBody(payBody, request.body);
+    if (row.status === 'CANCELLED') throw new HttpError(409, 'This order was cancelled, so it cannot be paid any more.');
+    if (row.payment_method !== 'MPESA') throw new HttpError(409, 'This order is not paid by an M-Pesa prompt.');
+    if (row.payment_status !== 'PENDING' && row.payment_status !== 'FAILED') {
+      throw new HttpError(409, 'This order needs no new payment.');
+    }
+    const phone = internationalPhone(body.phone);
+    if (!phone) throw new HttpError(400, SAFARICOM_HINT);
+    row.payment_status = 'PENDING';
+    row.payment_phone = phone;
+    row.payment_message = null;
+    row.prompt_at = clock.now();
+    saveOrderState(db, row);
+    return orderJson(db, row);
+  });
+
+  app.post(`${base}/orders/:id/till-code`, authed, async (request) => {
+    const row = ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now());
+    const body = parseBody(tillBody, request.body);
+    if (row.status === 'CANCELLED') throw new HttpError(409, 'This order was cancelled, so it cannot be paid any more.');
+    if (row.payment_method !== 'TILL') throw new HttpError(409, 'This order is not paid to the till.');
+    if (row.payment_status !== 'PENDING' && row.payment_status !== 'FAILED') {
+      throw new HttpError(409, row.payment_status === 'AWAITING_CONFIRMATION'
+        ? 'The shop is still checking the code you sent.'
+        : 'This order needs no new payment.');
+    }
+    const code = body.code.replace(/\s/g, '').toUpperCase();
+    if (!/^[A-Z0-9]{10}$/.test(code)) {
+      throw new HttpError(400, 'The code is the 10 letters and numbers at the start of the M-Pesa message, e.g. SGH7ABC12D.');
+    }
+    row.payment_status = 'AWAITING_CONFIRMATION';
+    row.payment_message = null;
+    row.mpesa_receipt = code;
+    row.till_code_at = clock.now();
+    saveOrderState(db, row);
+    return orderJson(db, row);
+  });
+}

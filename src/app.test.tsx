@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Root } from 'react-dom/client';
+import { TestServer } from './services/test_server';
+import { MemorySecureStore } from './platform/memory_secure_store';
+import { AppLanguage, S, languageProvider } from './l10n/strings';
+import { AppColors, BrandPalette } from './theme/app_theme';
+import type { AppContainer } from './providers/container';
+import { refreshAndWait, settingsProvider } from './providers/app_providers';
+import { routerProvider } from './router/app_router';
+import { testPlatform } from './providers/test_platform';
+import { main } from './main';
+
+let server: TestServer;
+const started: Array<{ container: AppContainer; root: Root }> = [];
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  for (const { container, root } of started.splice(0)) {
+    act(() => root.unmount());
+    container.dispose();
+  }
+  server.reset();
+  AppColors.palette = BrandPalette.builtIn;
+  S.current = new S(AppLanguage.en);
+  document.title = '';
+});
+
+const shopPalette = {
+  'brand.primaryColor': '#e63946',
+  'brand.onPrimaryColor': '#ffffff',
+  'brand.secondaryColor': '#f4a261',
+  'brand.inkColor': '#9b2226',
+  'brand.darkColor': '#101010',
+};
+
+async function start(options: { stored?: Record<string, string>; device?: string; route?: string; origin?: string } = {}) {
+  const element = document.body.appendChild(document.createElement('div'));
+  const platform = testPlatform({ secureStore: new MemorySecureStore(options.stored), deviceLanguage: () => options.device ?? 'en' });
+  const app = await act(() =>
+    main(platform, element, { initialRoute: options.route ?? '/', serviceOrigin: options.origin ?? server.origin, retryBaseMs: 1 }),
+  );
+  started.push(app);
+  return app;
+}
+
+describe('start-up', () => {
+  it.each([
+    ['a Kiswahili device with nothing stored', {}, 'sw', 'Nyumbani'],
+    ['a device in another language', {}, 'fr', 'Home'],
+    ['a stored "sw" on an English device', { language: 'sw' }, 'en', 'Nyumbani'],
+    ['a stored "en" on a Kiswahili device', { language: 'en' }, 'sw', 'Home'],
+    ['an unknown stored code on a Kiswahili device', { language: 'SW' }, 'sw', 'Nyumbani'],
+  ])('%s shows %s', async (_name, stored, device, home) => {
+    await start({ stored, device });
+    expect(S.current.language.code).toBe(home === 'Home' ? 'en' : 'sw');
+    expect(await screen.findByRole('button', { name: home })).toBeInTheDocument();
+    expect(document.documentElement.dataset.theme).toBe('light');
+  });
+
+  it.each([
+    ['the stored palette', { brand_palette: JSON.stringify(shopPalette) }, BrandPalette.fromSettings(shopPalette)],
+    ['the built-in palette for a broken stored one', { brand_palette: '{"brand.primaryColor": ' }, BrandPalette.builtIn],
+    ['the built-in palette when nothing is stored', {}, BrandPalette.builtIn],
+  ])('puts %s in force before the first frame', async (_name, stored, expected) => {
+    const dead = await TestServer.deadOrigin();
+    await start({ stored, origin: dead });
+    expect(AppColors.palette.equals(expected)).toBe(true);
+    expect(document.documentElement.style.getPropertyValue('--primary-container')).not.toBe('');
+  });
+});
+
+describe('TamuvioApp', () => {
+  it('takes its title from the shop’s settings, and stays "Tamuvio" without them', async () => {
+    server.on('GET /svc/catalog/api/settings/public', { json: { 'brand.name': 'Mama Oliech Eats' } });
+    await start();
+    await waitFor(() => expect(document.title).toBe('Mama Oliech Eats'));
+  });
+
+  it('stays "Tamuvio" when the service cannot be reached', async () => {
+    const { container } = await start({ origin: await TestServer.deadOrigin() });
+    await waitFor(() => expect(container.queryClient.getQueryState(settingsProvider(container).queryKey)?.status).toBe('success'));
+    expect(document.title).toBe('Tamuvio');
+  });
+
+  it('rebuilds the screens for a new palette on the same location, and keeps them for an equal one or a new language', async () => {
+    const user = userEvent.setup();
+    server.on('GET /svc/catalog/api/settings/public', { json: shopPalette });
+    const { container } = await start({ route: '/login' });
+    await waitFor(() => expect(AppColors.palette.equals(BrandPalette.fromSettings(shopPalette))).toBe(true));
+
+    const email = () => screen.getByRole('textbox', { name: /Email|Barua pepe/ });
+    await user.type(await screen.findByRole('textbox', { name: 'Email' }), 'amina@tamuvio.test');
+
+    // The same palette again changes nothing.
+    await act(() => refreshAndWait(container, settingsProvider(container)));
+    expect(email()).toHaveValue('amina@tamuvio.test');
+
+    // A new language re-words the screen and keeps what was typed.
+    act(() => container.read(languageProvider).set(AppLanguage.sw));
+    expect(await screen.findByRole('textbox', { name: 'Barua pepe' })).toHaveValue('amina@tamuvio.test');
+
+    // A different palette: everything below the theme is built anew, on the same screen.
+    server.on('GET /svc/catalog/api/settings/public', { json: { ...shopPalette, 'brand.primaryColor': '#2a9d8f' } });
+    await act(() => refreshAndWait(container, settingsProvider(container)));
+    await waitFor(() => expect(email()).toHaveValue(''));
+    expect(AppColors.palette.primary).toBe(0xff2a9d8f);
+    expect(container.read(routerProvider).top.location).toBe('/login');
+  });
+});

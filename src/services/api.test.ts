@@ -1,0 +1,462 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { AppLanguage, S } from '../l10n/strings';
+import { Category, DeliveryTracking, Order, Session, StoreSettings, UserProfile } from '../models/models';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { LastLocationStore } from '../providers/last_location';
+import { SessionStore } from '../providers/session_store';
+import { Api, ApiFailure, imageUrl, type OrderLine } from './api';
+import type { HttpTimeouts } from './http';
+import { TestServer, type Reply } from './test_server';
+
+const en = new S(AppLanguage.en);
+const user = { fullName: 'Amina Njeri', email: 'amina@x.test', phone: '0712345678' };
+const session = new Session('A1', 'R1', new UserProfile(user.fullName, user.email, user.phone));
+const renewedJson = { accessToken: 'A2', refreshToken: 'R2', user };
+const orderJson = { id: 'ord-12345678', status: 'PLACED', total: 1450, deliveryAddress: 'Moi Ave', createdAt: '2026-03-01T10:15:00Z', items: [] };
+const point = { latitude: -1.28, longitude: 36.82 };
+const short: HttpTimeouts = { connectMs: 150, receiveMs: 150 };
+
+const REFRESH = 'POST /svc/auth/api/auth/refresh';
+const ORDERS = 'GET /svc/order/api/orders';
+
+let server: TestServer;
+let store: MemorySecureStore;
+let expired: number;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  S.current = en;
+  store = new MemorySecureStore();
+  expired = 0;
+});
+
+function makeApi(options: { origin?: string; timeouts?: Partial<HttpTimeouts> } = {}): Api {
+  return new Api({
+    onExpired: () => expired++,
+    sessionStore: new SessionStore(store),
+    lastLocationStore: new LastLocationStore(store),
+    origin: options.origin ?? server.origin,
+    timeouts: options.timeouts,
+  });
+}
+
+async function signedIn(options?: Parameters<typeof makeApi>[0]): Promise<Api> {
+  const api = makeApi(options);
+  api.session = session;
+  await new SessionStore(store).save(session);
+  return api;
+}
+
+/** The message of the ApiFailure the promise rejects with. */
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiFailure);
+  return (error as ApiFailure).message;
+}
+
+const storedAccess = () => store.values.get('access');
+
+describe('ApiFailure and imageUrl', () => {
+  it('shows its message as its text form', () => {
+    const failure = new ApiFailure('Could not load the menu.');
+    expect(String(failure)).toBe('Could not load the menu.');
+    expect(`${failure}`).toBe('Could not load the menu.');
+    expect(failure).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['/images/burger.png', config.serviceOrigin + '/images/burger.png'],
+    ['https://cdn.example.test/burger.png', 'https://cdn.example.test/burger.png'],
+    ['images/burger.png', 'images/burger.png'],
+    ['', ''],
+  ])('imageUrl(%j) is %j', (path, url) => {
+    expect(imageUrl(path)).toBe(url);
+  });
+
+  it('puts the base address at the origin plus "/svc"', () => {
+    const api = new Api({ onExpired: () => {}, sessionStore: new SessionStore(store), lastLocationStore: new LastLocationStore(store) });
+    expect(api.http.baseUrl).toBe(config.serviceOrigin + '/svc');
+    expect(api.http.timeouts).toEqual({ connectMs: 10_000, receiveMs: 20_000 });
+    expect(api.session).toBeNull();
+  });
+});
+
+describe('_authed', () => {
+  type After = 'same' | 'renewed' | 'gone';
+  const fallback = en.loadOrdersFailed;
+  const cases: [string, Reply[], Reply, string | null, number, number, After, Partial<HttpTimeouts>?][] = [
+    // name, answers of the operation, answer of the refresh, message (null = success), operation requests, refreshes, session after
+    ['200', [{ json: [] }], { json: renewedJson }, null, 1, 0, 'same'],
+    ['401 with a message, then 200', [{ status: 401, json: { message: 'Token expired' } }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['403 with a text message', [{ status: 403, json: { message: 'Not your order' } }], { json: renewedJson }, 'Not your order', 1, 0, 'same'],
+    ['403 with an empty object, then 200', [{ status: 403, json: {} }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['403 with an empty body, then 200', [{ status: 403 }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['403 that is not JSON, then 200', [{ status: 403, text: 'Forbidden' }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['403 whose message is a number, then 200', [{ status: 403, json: { message: 42 } }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['401 twice, the second with a message', [{ status: 401 }, { status: 401, json: { message: 'Still expired' } }], { json: renewedJson }, 'Still expired', 2, 1, 'renewed'],
+    ['401 twice without a message', [{ status: 401 }], { json: renewedJson }, fallback, 2, 1, 'renewed'],
+    ['401, then no answer in time', [{ status: 401 }, 'hang'], { json: renewedJson }, en.cannotReach, 2, 1, 'renewed', short],
+    ['401 and a refused refresh', [{ status: 401, json: { message: 'Token expired' } }], { status: 401, json: { message: 'Bad token' } }, en.loginExpired, 1, 1, 'gone'],
+    ['403 and a refresh without answer', [{ status: 403 }], 'hang', en.loginExpired, 1, 1, 'gone', short],
+    ['500 with a text message', [{ status: 500, json: { message: 'Kitchen offline' } }], { json: renewedJson }, 'Kitchen offline', 1, 0, 'same'],
+    ['500 whose message is a number', [{ status: 500, json: { message: 42 } }], { json: renewedJson }, fallback, 1, 0, 'same'],
+    ['404 without a body', [{ status: 404 }], { json: renewedJson }, fallback, 1, 0, 'same'],
+    ['no headers in time', ['hang'], { json: renewedJson }, en.cannotReach, 1, 0, 'same', short],
+    ['a body that stalls', ['stall'], { json: renewedJson }, en.cannotReach, 1, 0, 'same', short],
+  ];
+
+  it.each(cases)('%s', async (_, answers, refresh, message, calls, refreshes, after, timeouts) => {
+    server.on(ORDERS, answers).on(REFRESH, refresh);
+    const api = await signedIn({ timeouts });
+
+    if (message === null) expect(await api.orders()).toEqual([]);
+    else expect(await failureOf(api.orders())).toBe(message);
+
+    const sent = server.to(ORDERS);
+    expect(sent).toHaveLength(calls);
+    expect(server.to(REFRESH)).toHaveLength(refreshes);
+    expect(sent[0]!.headers.authorization).toBe('Bearer A1');
+    if (after === 'same') {
+      expect(api.session).toBe(session);
+      expect(storedAccess()).toBe('A1');
+    } else if (after === 'renewed') {
+      expect(api.session).toEqual(Session.fromJson(renewedJson));
+      expect([storedAccess(), store.values.get('refresh')]).toEqual(['A2', 'R2']);
+      expect(sent[1]!.headers.authorization).toBe('Bearer A2');
+    } else {
+      expect(api.session).toBeNull();
+      expect([...store.values.keys()]).toEqual([]);
+    }
+    expect(expired).toBe(after === 'gone' ? 1 : 0);
+  });
+
+  it('sends the refresh token without Authorization', async () => {
+    server.on(ORDERS, [{ status: 401 }, { json: [] }]).on(REFRESH, { json: renewedJson });
+    await (await signedIn()).orders();
+    const [refresh] = server.to(REFRESH);
+    expect(refresh!.text).toBe('{"refreshToken":"R1"}');
+    expect(refresh!.headers.authorization).toBeUndefined();
+  });
+
+  it('sends a null refresh token without a session and reports false', async () => {
+    server.on(REFRESH, { status: 400 });
+    const api = makeApi();
+    expect(await api._refresh()).toBe(false);
+    expect(server.to(REFRESH)[0]!.text).toBe('{"refreshToken":null}');
+  });
+
+  it.each([
+    ['orders', (api: Api) => api.orders()],
+    ['favourites', (api: Api) => api.favourites()],
+    ['sendMessage', (api: Api) => api.sendMessage('o1', 'Hello')],
+    ['placeOrder', (api: Api) => api.placeOrder('Moi Ave', null, [], 'CASH', '', point, '', 0)],
+    ['updatePhone', (api: Api) => api.updatePhone('0712345678')],
+  ])('%s without a session says "Please log in first." and sends nothing', async (_, run) => {
+    expect(await failureOf(run(makeApi()))).toBe('Please log in first.');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('lets a body of the wrong shape through as a TypeError, without refreshing', async () => {
+    server.on(ORDERS, { json: { orders: [] } });
+    const api = await signedIn();
+    await expect(api.orders()).rejects.toThrow(TypeError);
+    server.on(ORDERS, { json: [{ id: 'o1' }] });
+    await expect(api.orders()).rejects.toThrow(TypeError);
+    expect(server.to(REFRESH)).toHaveLength(0);
+  });
+
+  it('says "cannot reach" in the current language when nothing listens', async () => {
+    const api = await signedIn({ origin: await TestServer.deadOrigin() });
+    expect(await failureOf(api.orders())).toBe(en.cannotReach);
+    S.current = new S(AppLanguage.sw);
+    expect(await failureOf(api.categories())).toBe(S.current.cannotReach);
+    expect(S.current.cannotReach).not.toBe(en.cannotReach);
+  });
+});
+
+describe('every endpoint on the wire', () => {
+  const product = { id: 'p1', name: 'Burger', description: '', price: 650, category: 'Burgers', image: '/i.png', rating: 4.5, prepTimeMinutes: 10, restaurantName: 'Tamuvio' };
+  const createdAt = '2026-03-01T10:15:00Z';
+  beforeEach(() => {
+    server
+      .on('GET /svc/catalog/api/settings/public', { json: { 'brand.name': 'Tamu' } })
+      .on('GET /svc/catalog/api/categories', { json: [{ name: 'Burgers', emoji: '🍔' }, { name: 'Drinks', emoji: '🥤' }] })
+      .on('GET /svc/catalog/api/products', { json: [product] })
+      .on('GET /svc/catalog/api/products/featured', { json: [product] })
+      .on('GET /svc/catalog/api/products/p1/reviews', { json: [{ customerName: 'B', rating: 5, createdAt }] })
+      .on('GET /svc/order/api/me/favourites', { json: ['p2', 'p1', 'p2'] })
+      .on('PUT /svc/order/api/me/favourites/p1', { status: 204 })
+      .on('DELETE /svc/order/api/me/favourites/p1', { status: 200, text: 'deleted' })
+      .on('POST /svc/auth/api/auth/login', { json: renewedJson })
+      .on('POST /svc/auth/api/auth/register', { status: 201, json: renewedJson })
+      .on('POST /svc/auth/api/auth/google', { json: renewedJson })
+      .on('PATCH /svc/auth/api/auth/me', { json: { phone: '+254712000000', fullName: 'ignored' } })
+      .on('POST /svc/auth/api/auth/change-password', { status: 204 })
+      .on('POST /svc/auth/api/auth/forgot-password', { status: 202 })
+      .on('GET /svc/order/api/orders/delivery-quote', { json: { fee: 180.5, distanceKm: 3.2 } })
+      .on('POST /svc/order/api/coupons/check', { json: { code: 'KARIBU10', discountPercent: 10.9 } })
+      .on('GET /svc/order/api/me/addresses', { json: [{ id: 's1', label: 'Home', address: 'Kilimani', lat: -1.29, lng: 36.78 }] })
+      .on('POST /svc/order/api/me/addresses', { status: 201, json: { id: 's2' } })
+      .on(ORDERS, { json: [orderJson] })
+      .on('GET /svc/order/api/orders/o1', { json: orderJson })
+      .on('GET /svc/delivery/api/deliveries/order/o1', { json: { riderName: 'Otieno', riderLat: -1.3, riderLng: 36.8 } })
+      .on('POST /svc/order/api/orders/o1/payment/refresh', { json: orderJson })
+      .on('POST /svc/order/api/orders/o1/pay', { json: orderJson })
+      .on('POST /svc/order/api/orders/o1/till-code', { json: orderJson })
+      .on('GET /svc/order/api/orders/o1/messages', { json: [{ sender: 'CUSTOMER', senderName: 'Amina', body: 'Hi', createdAt }] })
+      .on('POST /svc/order/api/orders/o1/messages', { status: 201 })
+      .on('POST /svc/order/api/orders/o1/reviews', { json: orderJson })
+      .on('POST /svc/order/api/orders/o1/rider-rating', { status: 204 })
+      .on('GET /svc/order/api/support/tickets', { json: [{ id: 't1', subject: 'Late', message: 'x', status: 'OPEN', createdAt }] })
+      .on('POST /svc/order/api/support/tickets', { status: 201 });
+  });
+
+  // operation, method and path, query, exact body ('' = none), sent with the bearer token
+  const wire: [string, (api: Api) => Promise<unknown>, string, string, string, boolean][] = [
+    ['settings', (a) => a.settings(), 'GET /svc/catalog/api/settings/public', '', '', false],
+    ['categories', (a) => a.categories(), 'GET /svc/catalog/api/categories', '', '', false],
+    ['products', (a) => a.products(), 'GET /svc/catalog/api/products', '', '', false],
+    ['featured', (a) => a.featured(), 'GET /svc/catalog/api/products/featured', '', '', false],
+    ['reviews', (a) => a.reviews('p1'), 'GET /svc/catalog/api/products/p1/reviews', '', '', false],
+    ['favourites', (a) => a.favourites(), 'GET /svc/order/api/me/favourites', '', '', true],
+    ['setFavourite on', (a) => a.setFavourite('p1', true), 'PUT /svc/order/api/me/favourites/p1', '', '', true],
+    ['setFavourite off', (a) => a.setFavourite('p1', false), 'DELETE /svc/order/api/me/favourites/p1', '', '', true],
+    ['login', (a) => a.login('amina@x.test', 'pw 1'), 'POST /svc/auth/api/auth/login', '', '{"email":"amina@x.test","password":"pw 1"}', false],
+    ['register', (a) => a.register('amina@x.test', 'Amina Njeri', ' pw ', '0712'), 'POST /svc/auth/api/auth/register', '', '{"fullName":"Amina Njeri","email":"amina@x.test","phone":"0712","password":" pw "}', false],
+    ['googleLogin', (a) => a.googleLogin('id-token'), 'POST /svc/auth/api/auth/google', '', '{"idToken":"id-token"}', false],
+    ['updatePhone', (a) => a.updatePhone('0712000000'), 'PATCH /svc/auth/api/auth/me', '', '{"phone":"0712000000"}', true],
+    ['changePassword', (a) => a.changePassword('old', 'new'), 'POST /svc/auth/api/auth/change-password', '', '{"currentPassword":"old","newPassword":"new"}', true],
+    ['forgotPassword', (a) => a.forgotPassword('amina@x.test'), 'POST /svc/auth/api/auth/forgot-password', '', '{"email":"amina@x.test"}', false],
+    ['deliveryQuote with a point', (a) => a.deliveryQuote(1200, point), 'GET /svc/order/api/orders/delivery-quote', 'subtotal=1200&lat=-1.28&lng=36.82', '', true],
+    ['deliveryQuote without a point', (a) => a.deliveryQuote(1200), 'GET /svc/order/api/orders/delivery-quote', 'subtotal=1200', '', true],
+    ['checkCoupon', (a) => a.checkCoupon('karibu10', 1500), 'POST /svc/order/api/coupons/check', '', '{"code":"karibu10","subtotal":1500}', true],
+    ['savedPlaces', (a) => a.savedPlaces(), 'GET /svc/order/api/me/addresses', '', '', true],
+    ['savePlace', (a) => a.savePlace('Kilimani Rd', 'Home', point), 'POST /svc/order/api/me/addresses', '', '{"label":"Home","address":"Kilimani Rd","lat":-1.28,"lng":36.82}', true],
+    ['savePlace without a point', (a) => a.savePlace('Kilimani Rd', 'Home', null), 'POST /svc/order/api/me/addresses', '', '{"label":"Home","address":"Kilimani Rd","lat":null,"lng":null}', true],
+    ['orders', (a) => a.orders(), ORDERS, '', '', true],
+    ['order', (a) => a.order('o1'), 'GET /svc/order/api/orders/o1', '', '', true],
+    ['tracking', (a) => a.tracking('o1'), 'GET /svc/delivery/api/deliveries/order/o1', '', '', false],
+    ['refreshPayment', (a) => a.refreshPayment('o1'), 'POST /svc/order/api/orders/o1/payment/refresh', '', '', true],
+    ['payAgain', (a) => a.payAgain('o1', '0712'), 'POST /svc/order/api/orders/o1/pay', '', '{"phone":"0712"}', true],
+    ['sendTillCode', (a) => a.sendTillCode('o1', 'QX12AB'), 'POST /svc/order/api/orders/o1/till-code', '', '{"code":"QX12AB"}', true],
+    ['messages', (a) => a.messages('o1'), 'GET /svc/order/api/orders/o1/messages', '', '', true],
+    ['sendMessage', (a) => a.sendMessage('o1', 'At the gate'), 'POST /svc/order/api/orders/o1/messages', '', '{"body":"At the gate"}', true],
+    ['review', (a) => a.review('o1', null, 'p1', 5), 'POST /svc/order/api/orders/o1/reviews', '', '{"productId":"p1","rating":5,"comment":null}', true],
+    ['review with a comment', (a) => a.review('o1', 'Tasty', 'p1', 4), 'POST /svc/order/api/orders/o1/reviews', '', '{"productId":"p1","rating":4,"comment":"Tasty"}', true],
+    ['rateRider', (a) => a.rateRider('o1', null, 4), 'POST /svc/order/api/orders/o1/rider-rating', '', '{"rating":4,"comment":null}', true],
+    ['tickets', (a) => a.tickets(), 'GET /svc/order/api/support/tickets', '', '', true],
+    ['sendTicket', (a) => a.sendTicket('Where is it?', null, 'Help'), 'POST /svc/order/api/support/tickets', '', '{"subject":"Help","message":"Where is it?","orderId":null}', true],
+    ['sendTicket about an order', (a) => a.sendTicket('Cold', 'o1', 'Problem', { issueType: 'QUALITY' }), 'POST /svc/order/api/support/tickets', '', '{"subject":"Problem","message":"Cold","orderId":"o1","issueType":"QUALITY"}', true],
+  ];
+
+  it.each(wire)('%s', async (_, run, route, query, body, authed) => {
+    const api = await signedIn();
+    await run(api);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([route]);
+    const [sent] = server.requests;
+    expect(sent!.query.toString()).toBe(query);
+    expect(sent!.text).toBe(body);
+    expect(sent!.headers.authorization).toBe(authed ? 'Bearer A1' : undefined);
+  });
+
+  it('reads the answers into records', async () => {
+    const api = await signedIn();
+    expect(await api.categories()).toEqual([new Category('Burgers', '🍔'), new Category('Drinks', '🥤')]);
+    expect([...(await api.favourites())]).toEqual(['p2', 'p1']);
+    expect(await api.checkCoupon('karibu10', 1500)).toEqual({ code: 'KARIBU10', percent: 10 });
+    expect(await api.deliveryQuote(1200, point)).toMatchObject({ fee: 180, distanceKm: 3.2, deliverable: true });
+    expect(await api.order('o1')).toEqual(Order.fromJson(orderJson));
+    expect((await api.messages('o1'))[0]!.mine).toBe(true);
+    expect((await api.tracking('o1'))?.riderPoint).toEqual({ latitude: -1.3, longitude: 36.8 });
+    expect((await api.settings()).name).toBe('Tamu');
+  });
+
+  it.each([
+    ['an object for a list', { json: { favourites: [] } }],
+    ['an id that is a number', { json: ['p1', 2] }],
+  ])('lets favourites with %s through as a TypeError', async (_, reply) => {
+    server.on('GET /svc/order/api/me/favourites', reply);
+    await expect((await signedIn()).favourites()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('account', () => {
+  const LOGIN = 'POST /svc/auth/api/auth/login';
+  const REGISTER = 'POST /svc/auth/api/auth/register';
+
+  it('starts a session on login: kept in the client and saved in the store', async () => {
+    server.on(LOGIN, { json: renewedJson });
+    const api = makeApi();
+    const started = await api.login('amina@x.test', 'pw');
+    expect(started).toEqual(Session.fromJson(renewedJson));
+    expect(api.session).toBe(started);
+    expect(await new SessionStore(store).read()).toEqual(started);
+  });
+
+  it.each<[Reply, string]>([
+    [{ status: 400, json: { message: 'email is required' } }, 'Wrong email or password.'],
+    [{ status: 401, json: { message: 'No such user' } }, 'Wrong email or password.'],
+    [{ status: 401 }, 'Wrong email or password.'],
+    [{ status: 403, json: { message: 'Account locked' } }, 'Account locked'],
+    [{ status: 500, json: { message: 'Database down' } }, 'Database down'],
+    [{ status: 500, json: { message: 42 } }, 'Could not log in. Please try again.'],
+    ['hang', en.cannotReach],
+  ])('login answered by %j says %j', async (reply, message) => {
+    server.on(LOGIN, reply);
+    const api = makeApi({ timeouts: short });
+    expect(await failureOf(api.login('amina@x.test', 'pw'))).toBe(message);
+    expect(api.session).toBeNull();
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each<[Reply, string]>([
+    [{ status: 409, json: { fieldErrors: { email: 'That e-mail is already registered.', phone: 'Bad phone' }, message: 'Conflict' } }, 'That e-mail is already registered.'],
+    [{ status: 400, json: { fieldErrors: {}, message: 'Check the form.' } }, 'Check the form.'],
+    [{ status: 400, json: { fieldErrors: 'email', message: 'Check the form.' } }, 'Check the form.'],
+    [{ status: 400, json: { fieldErrors: null } }, 'Could not create your account. Please try again.'],
+    [{ status: 500, text: 'oops' }, 'Could not create your account. Please try again.'],
+  ])('registration answered by %j says %j', async (reply, message) => {
+    server.on(REGISTER, reply);
+    expect(await failureOf(makeApi().register('a@x.test', 'A', 'pw', '0712'))).toBe(message);
+  });
+
+  it.each<[Reply, string]>([
+    [{ status: 401, json: { message: 'Token rejected' } }, 'Token rejected'],
+    [{ status: 400 }, 'Google sign-in did not work. Please try again.'],
+  ])('Google login answered by %j says %j', async (reply, message) => {
+    server.on('POST /svc/auth/api/auth/google', reply);
+    expect(await failureOf(makeApi().googleLogin('t'))).toBe(message);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['with a phone', { json: { phone: '+254712000000' } }, '+254712000000'],
+    ['without a phone', { json: { fullName: 'Amina' } }, '0799000000'],
+    ['with a phone that is not a text', { json: { phone: 712 } }, '0799000000'],
+    ['with no body', { status: 204 }, '0799000000'],
+  ])('updatePhone answered %s keeps the tokens and stores the new number', async (_, reply, phone) => {
+    server.on('PATCH /svc/auth/api/auth/me', reply);
+    const api = await signedIn();
+    const profile = await api.updatePhone('0799000000');
+    expect(profile).toEqual(new UserProfile(user.fullName, user.email, phone));
+    expect(api.session).toEqual(new Session('A1', 'R1', profile));
+    expect(store.values.get('phone')).toBe(phone);
+  });
+
+  it('logs out without a request and forgets the session and the last location, not the cart', async () => {
+    const api = await signedIn();
+    store.values.set('last_location', '{"lat":1,"lng":2}');
+    store.values.set('cart', '[]');
+    await api.logout();
+    expect(api.session).toBeNull();
+    expect([...store.values.keys()]).toEqual(['cart']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('lets a failing store delete reach the caller of logout', async () => {
+    const api = await signedIn();
+    store.values.set('last_location', '{}');
+    store.failOn('delete');
+    await expect(api.logout()).rejects.toThrow('secure store delete failed');
+    expect(api.session).toBeNull();
+    expect(store.values.has('last_location')).toBe(true);
+  });
+});
+
+describe('placeOrder', () => {
+  const lines: OrderLine[] = [
+    { product: { id: 'p1' }, quantity: 2, options: ['Size: Large', 'Extras: Cheese'], note: 'No onions' },
+    { product: { id: 'p2' }, quantity: 1, options: [], note: null },
+  ];
+
+  it.each<[string, Parameters<Api['placeOrder']>, string]>([
+    [
+      'M-Pesa with coupon, tip and note',
+      ['Moi Ave 12', 'KARIBU10', lines, 'MPESA', '0712345678', point, '  Blue gate  ', 50],
+      '{"deliveryAddress":"Moi Ave 12","deliveryLat":-1.28,"deliveryLng":36.82,"paymentMethod":"MPESA","phone":"0712345678","couponCode":"KARIBU10","tip":50,"riderNote":"Blue gate","items":[{"productId":"p1","quantity":2,"options":["Size: Large","Extras: Cheese"],"note":"No onions"},{"productId":"p2","quantity":1}]}',
+    ],
+    [
+      'till with a typed phone, no tip, a blank note',
+      ['Moi Ave 12', null, [lines[1]!], 'TILL', '0712345678', point, '   ', 0],
+      '{"deliveryAddress":"Moi Ave 12","deliveryLat":-1.28,"deliveryLng":36.82,"paymentMethod":"TILL","items":[{"productId":"p2","quantity":1}]}',
+    ],
+    [
+      'cash with an empty cart',
+      ['Moi Ave 12', null, [], 'CASH', '0712345678', { latitude: -1, longitude: 36 }, '', 0],
+      '{"deliveryAddress":"Moi Ave 12","deliveryLat":-1,"deliveryLng":36,"paymentMethod":"CASH","items":[]}',
+    ],
+    [
+      'a method in lower case',
+      ['Moi Ave 12', null, [], 'mpesa', '0712345678', point, '', -5],
+      '{"deliveryAddress":"Moi Ave 12","deliveryLat":-1.28,"deliveryLng":36.82,"paymentMethod":"mpesa","items":[]}',
+    ],
+  ])('%s', async (_, args, body) => {
+    server.on('POST /svc/order/api/orders', { status: 201, json: orderJson });
+    const order = await (await signedIn()).placeOrder(...args);
+    expect(server.requests[0]!.text).toBe(body);
+    expect(order).toEqual(Order.fromJson(orderJson));
+  });
+
+  it('shows the service refusal or the fallback', async () => {
+    const api = await signedIn();
+    server.on('POST /svc/order/api/orders', { status: 422, json: { message: 'Chips are sold out.' } });
+    expect(await failureOf(api.placeOrder('Moi Ave', null, lines, 'CASH', '', point, '', 0))).toBe('Chips are sold out.');
+    server.on('POST /svc/order/api/orders', { status: 500 });
+    expect(await failureOf(api.placeOrder('Moi Ave', null, lines, 'CASH', '', point, '', 0))).toBe('Could not place your order. Please try again.');
+  });
+});
+
+describe('tracking and settings never fail on transport', () => {
+  const TRACK = 'GET /svc/delivery/api/deliveries/order/o1';
+  const SETTINGS = 'GET /svc/catalog/api/settings/public';
+
+  it.each<[string, Reply]>([
+    ['404', { status: 404, json: { message: 'No delivery yet' } }],
+    ['401', { status: 401 }],
+    ['500', { status: 500, text: 'oops' }],
+    ['no answer in time', 'hang'],
+  ])('tracking answered by %s is none, and the session is untouched', async (_, reply) => {
+    server.on(TRACK, reply).on(REFRESH, { json: renewedJson });
+    const api = await signedIn({ timeouts: short });
+    expect(await api.tracking('o1')).toBeNull();
+    expect(server.to(REFRESH)).toHaveLength(0);
+    expect(server.to(TRACK)[0]!.headers.authorization).toBeUndefined();
+    expect(api.session).toBe(session);
+    expect(storedAccess()).toBe('A1');
+  });
+
+  it('tracking and settings on a dead network give none and the fallback record', async () => {
+    const api = await signedIn({ origin: await TestServer.deadOrigin() });
+    expect(await api.tracking('o1')).toBeNull();
+    expect(await api.settings()).toBe(StoreSettings.fallback);
+  });
+
+  it.each<[Reply]>([[{ status: 503, json: { message: 'Maintenance' } }], ['stall']])('settings answered by %j give the fallback record', async (reply) => {
+    server.on(SETTINGS, reply);
+    expect(await makeApi({ timeouts: short }).settings()).toBe(StoreSettings.fallback);
+  });
+
+  it.each<[string, Reply]>([
+    ['a text key holding a number', { json: { 'brand.name': 7 } }],
+    ['an array', { json: [] }],
+    ['a body that is not JSON', { text: 'brand.name=Tamu' }],
+  ])('settings with %s fail as a programming error', async (_, reply) => {
+    server.on(SETTINGS, reply);
+    await expect(makeApi().settings()).rejects.toThrow(TypeError);
+  });
+
+  it('lets tracking of the wrong shape through as a TypeError', async () => {
+    server.on(TRACK, { json: [] });
+    await expect(makeApi().tracking('o1')).rejects.toThrow(TypeError);
+    server.on(TRACK, { json: { riderName: 5 } });
+    await expect(makeApi().tracking('o1')).rejects.toThrow(TypeError);
+    expect(DeliveryTracking.fromJson({ riderName: null }).riderName).toBeNull();
+  });
+});

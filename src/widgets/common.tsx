@@ -1,0 +1,202 @@
+import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import heartFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
+import { S } from '../l10n/strings';
+import type { Product } from '../models/models';
+import { authProvider } from '../providers/auth';
+import { cartProvider, useCartCount } from '../providers/cart';
+import { favouritesProvider, useIsFavourite } from '../providers/favourites';
+import { useRead, useSelect } from '../providers/hooks';
+import { useNav } from '../router/nav';
+import { imageUrl } from '../services/api';
+import { formatKes } from '../utils/currency';
+import { Badge, Fab, IconButton } from './ui/icon_button';
+import { Button } from './ui/button';
+import { Card } from './ui/card';
+import type { FieldDecoration } from './ui/text_field';
+import { cx } from './ui/classes';
+import { showBanner } from './ui/banner';
+import './common.css';
+
+/** How long the "added to cart" banner stays. */
+export const ADDED_BANNER_MS = 1000;
+
+/** The standard field look with a label and, when given, a hint; nothing else. */
+export function fieldDecoration(label: string, hint?: string): FieldDecoration {
+  return hint === undefined ? { label } : { label, hint };
+}
+
+/** A rating in its shortest exact form, always with a decimal point: 4 → "4.0", 4.5 → "4.5". */
+export function ratingText(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}
+
+/** "⭐ 4.5 · 15 min · Tamuvio Westlands", as the card and the product screen write it. */
+export function productFacts(s: S, product: Product): string {
+  return `⭐ ${ratingText(product.rating)} · ${s.minutes(product.prepTimeMinutes)} · ${product.restaurantName}`;
+}
+
+/** Replaces any banner showing with "{name} added to cart". */
+export function showAddedToCart(s: S, product: Product): void {
+  showBanner(s.addedToCart(product.name), ADDED_BANNER_MS);
+}
+
+export interface ProductImageProps {
+  readonly path: string;
+  readonly height: number;
+  /** None: as wide as the space allows. */
+  readonly width?: number;
+  readonly radius?: number;
+  readonly className?: string;
+}
+
+/** The product picture, cropped to cover its box; a tinted box of the same size with a plate when it cannot load. */
+export function ProductImage({ path, height, width, radius, className }: ProductImageProps): ReactNode {
+  const src = imageUrl(path);
+  // Keyed by address, so a new path gets a fresh try after an earlier one failed.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const style: CSSProperties = { height, width: width ?? '100%', borderRadius: radius };
+  if (failedSrc === src) {
+    return (
+      <div className={cx('product-image', 'product-image--fallback', className)} style={style} data-testid="product-image-fallback">
+        <span className="product-image__plate" aria-hidden="true">
+          🍽️
+        </span>
+      </div>
+    );
+  }
+  return <img className={cx('product-image', className)} style={style} src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedSrc(src)} />;
+}
+
+export interface FavouriteButtonProps {
+  readonly productId: string;
+  /** Drawn over a picture: on a white circle, black icon. */
+  readonly onPicture?: boolean;
+  readonly className?: string;
+}
+
+/** The heart: filled red when the product is a favourite; nothing at all while signed out. */
+export function FavouriteButton({ productId, onPicture = false, className }: FavouriteButtonProps): ReactNode {
+  const s = S.of();
+  const signedIn = useSelect(authProvider, (state) => state.user !== null);
+  const favourite = useIsFavourite(productId);
+  const favourites = useRead(favouritesProvider);
+  if (!signedIn) return null;
+  const toggle = (event: MouseEvent) => {
+    // Inside a card that opens the product on a tap.
+    event.stopPropagation();
+    void favourites.toggle(productId);
+  };
+  return (
+    <IconButton
+      compact
+      icon={favourite ? heartFilled : heartOutline}
+      label={favourite ? s.removeFromFavourites : s.addToFavourites}
+      aria-pressed={favourite}
+      onClick={toggle}
+      className={cx('favourite-button', onPicture && 'favourite-button--on-picture', favourite && 'favourite-button--on', className)}
+    />
+  );
+}
+
+/** The floating cart button with its count; opens the cart on top. */
+export function CartButton(): ReactNode {
+  const s = S.of();
+  const nav = useNav();
+  const count = useCartCount();
+  return (
+    <Fab icon={cartIcon} label={s.cartTooltip(count)} onClick={() => void nav.push('/cart')} className="cart-button">
+      {count >= 1 ? <Badge>{count}</Badge> : null}
+    </Fab>
+  );
+}
+
+export interface LoadFailedProps {
+  readonly error: unknown;
+  readonly onRetry: () => void;
+}
+
+/** A failed load: its message and "Try again". */
+export function LoadFailed({ error, onRetry }: LoadFailedProps): ReactNode {
+  const s = S.of();
+  return (
+    <div className="load-failed">
+      <p className="load-failed__text">{String(error)}</p>
+      <Button variant="outlined" onClick={onRetry}>
+        {s.tryAgain}
+      </Button>
+    </div>
+  );
+}
+
+/** The menu's product tile; a tap anywhere opens the product. */
+export function ProductCard({ product }: { readonly product: Product }): ReactNode {
+  const s = S.of();
+  const nav = useNav();
+  const cart = useRead(cartProvider);
+  const path = `/product/${product.id}`;
+  const open = () => void nav.push(path);
+
+  let action: ReactNode;
+  if (product.soldOut) {
+    action = (
+      <Button variant="filled" fullWidth disabled>
+        {s.soldOut}
+      </Button>
+    );
+  } else if (product.needsChoice) {
+    action = (
+      <Button
+        variant="filled"
+        fullWidth
+        onClick={(e) => {
+          e.stopPropagation();
+          open();
+        }}
+      >
+        {s.chooseOptions}
+      </Button>
+    );
+  } else {
+    const add = (e: MouseEvent) => {
+      e.stopPropagation();
+      cart.add(product);
+      showAddedToCart(s, product);
+    };
+    action = (
+      <Button variant="filled" fullWidth onClick={add}>
+        {s.addToCart}
+      </Button>
+    );
+  }
+
+  return (
+    <Card as="article" clip className="product-card" onClick={open} aria-label={product.name}>
+      <div className="product-card__picture">
+        <ProductImage path={product.image} height={150} />
+        <FavouriteButton productId={product.id} onPicture className="product-card__heart" />
+        {product.isTrending ? <span className="product-card__trending">{s.trendingBadge}</span> : null}
+      </div>
+      <div className="product-card__body">
+        <div className="product-card__title-row">
+          <a
+            className="product-card__name"
+            href={path}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              open();
+            }}
+          >
+            {product.name}
+          </a>
+          <span className="product-card__price">{formatKes(product.price)}</span>
+        </div>
+        <p className="product-card__facts">{productFacts(s, product)}</p>
+        {/* The disabled button lets taps through to the card (see the CSS), so they still open the product. */}
+        <div className="product-card__action">{action}</div>
+      </div>
+    </Card>
+  );
+}

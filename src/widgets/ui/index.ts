@@ -1,0 +1,16 @@
+export { Icon, type IconProps } from './icon';
+export { IconButton, Fab, Badge, type IconButtonProps, type FabProps, type BadgeProps } from './icon_button';
+export { AppBar, BACK_TOOLTIP, type AppBarProps } from './app_bar';
+export { Scaffold, type ScaffoldProps } from './scaffold';
+export { Button, type ButtonProps, type ButtonVariant } from './button';
+export { TextField, type TextFieldProps, type FieldDecoration } from './text_field';
+export { Select, type SelectProps, type SelectOption } from './select';
+export { Card, Divider, type CardProps } from './card';
+export { Chip, ChipWrap, type ChipProps } from './chip';
+export { SegmentedControl, type SegmentedControlProps, type Segment } from './segmented_control';
+export { Spinner, CentredSpinner, type SpinnerProps } from './spinner';
+export { ProblemLine, type ProblemLineProps } from './problem_line';
+export { showBanner, hideBanner, BannerHost } from './banner';
+export { Dialog, type DialogProps } from './dialog';
+export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './pull_to_refresh';
+export { cx } from './classes';

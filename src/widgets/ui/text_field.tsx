@@ -1,0 +1,144 @@
+import { useId, useState, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { cx } from './classes';
+import { Icon } from './icon';
+import './ui.css';
+
+/** What a screen says about a field: its label and, optionally, the hint shown while it is empty. */
+export interface FieldDecoration {
+  readonly label: string;
+  readonly hint?: string;
+}
+
+type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
+
+export interface TextFieldProps extends FieldDecoration {
+  readonly value?: string;
+  readonly defaultValue?: string;
+  readonly onChange?: (value: string) => void;
+  /** Shown under the field in the problem colour; the field is marked invalid. */
+  readonly error?: string | null;
+  /** Small text under the field when there is no error. */
+  readonly helper?: string;
+  readonly maxLength?: number;
+  /** The "n/max" counter; shown by default whenever `maxLength` is set. */
+  readonly showCounter?: boolean;
+  readonly type?: 'text' | 'email' | 'password' | 'tel' | 'search' | 'url' | 'number';
+  readonly inputMode?: InputMode;
+  readonly autoComplete?: string;
+  readonly autoCapitalize?: 'off' | 'none' | 'on' | 'sentences' | 'words' | 'characters';
+  readonly autoCorrect?: 'on' | 'off';
+  readonly spellCheck?: boolean;
+  readonly enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  readonly multiline?: boolean;
+  /** Visible lines of a multiline field before it grows. */
+  readonly rows?: number;
+  readonly prefixIcon?: string;
+  /** At the end of the field: an icon button (show password, clear) or a unit. */
+  readonly suffix?: ReactNode;
+  readonly name?: string;
+  readonly id?: string;
+  readonly disabled?: boolean;
+  readonly readOnly?: boolean;
+  readonly required?: boolean;
+  readonly autoFocus?: boolean;
+  /** Enter in a one-line field. */
+  readonly onSubmit?: () => void;
+  readonly onFocus?: (event: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  readonly onBlur?: (event: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  readonly inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+  readonly className?: string;
+}
+
+/** The filled, outlined field with a floating label that the theme describes. */
+export function TextField(props: TextFieldProps): ReactNode {
+  const { label, hint, value, defaultValue, onChange, error, helper, maxLength, multiline, rows = 3, prefixIcon, suffix, onSubmit, onFocus, onBlur } = props;
+  const ownId = useId();
+  const id = props.id ?? ownId;
+  const [focused, setFocused] = useState(false);
+  const [ownText, setOwnText] = useState(defaultValue ?? '');
+  const text = value ?? ownText;
+  const floated = focused || text !== '';
+  const showCounter = maxLength !== undefined && (props.showCounter ?? true);
+  const problem = error ? error : null;
+  const below = problem ?? helper;
+  const belowId = below ? `${id}-below` : undefined;
+
+  const shared = {
+    id,
+    name: props.name,
+    value: text,
+    maxLength,
+    placeholder: floated ? hint : undefined,
+    disabled: props.disabled,
+    readOnly: props.readOnly,
+    required: props.required,
+    autoFocus: props.autoFocus,
+    autoComplete: props.autoComplete,
+    autoCapitalize: props.autoCapitalize,
+    autoCorrect: props.autoCorrect,
+    spellCheck: props.spellCheck,
+    enterKeyHint: props.enterKeyHint,
+    inputMode: props.inputMode,
+    'aria-invalid': problem ? true : undefined,
+    'aria-describedby': belowId,
+    className: 'ui-field__input',
+    ref: props.inputRef,
+    onChange: (e: { target: { value: string } }) => {
+      if (value === undefined) setOwnText(e.target.value);
+      onChange?.(e.target.value);
+    },
+    onFocus: (e: FocusEvent<HTMLInputElement & HTMLTextAreaElement>) => {
+      setFocused(true);
+      onFocus?.(e);
+    },
+    onBlur: (e: FocusEvent<HTMLInputElement & HTMLTextAreaElement>) => {
+      setFocused(false);
+      onBlur?.(e);
+    },
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing && onSubmit) {
+      e.preventDefault();
+      onSubmit();
+    }
+  };
+
+  return (
+    <div
+      className={cx(
+        'ui-field',
+        floated && 'ui-field--floated',
+        focused && 'ui-field--focused',
+        problem && 'ui-field--error',
+        props.disabled && 'ui-field--disabled',
+        props.className,
+      )}
+    >
+      <div className="ui-field__box">
+        {prefixIcon ? <Icon svg={prefixIcon} className="ui-field__prefix" /> : null}
+        <div className="ui-field__control">
+          <label htmlFor={id} className="ui-field__label">
+            {label}
+          </label>
+          {multiline ? <textarea {...shared} rows={rows} /> : <input {...shared} type={props.type ?? 'text'} onKeyDown={onKeyDown} />}
+        </div>
+        {suffix ? <div className="ui-field__suffix">{suffix}</div> : null}
+      </div>
+      {below || showCounter ? (
+        <div className="ui-field__below">
+          {below ? (
+            <span id={belowId} className={problem ? 'ui-field__error' : 'ui-field__helper'}>
+              {below}
+            </span>
+          ) : null}
+          {showCounter ? (
+            <span className="ui-field__counter" aria-hidden="true">
+              {text.length}/{maxLength}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
