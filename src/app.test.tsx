@@ -50,12 +50,12 @@ async function start(options: { stored?: Record<string, string>; device?: string
 
 describe('start-up', () => {
   it.each([
-    ['a Kiswahili device with nothing stored', {}, 'sw', 'Nyumbani'],
-    ['a device in another language', {}, 'fr', 'Home'],
-    ['a stored "sw" on an English device', { language: 'sw' }, 'en', 'Nyumbani'],
-    ['a stored "en" on a Kiswahili device', { language: 'en' }, 'sw', 'Home'],
-    ['an unknown stored code on a Kiswahili device', { language: 'SW' }, 'sw', 'Nyumbani'],
-  ])('%s shows %s', async (_name, stored, device, home) => {
+    ['a Kiswahili device with nothing stored', 'Nyumbani', {}, 'sw'],
+    ['a device in another language', 'Home', {}, 'fr'],
+    ['a stored "sw" on an English device', 'Nyumbani', { language: 'sw' }, 'en'],
+    ['a stored "en" on a Kiswahili device', 'Home', { language: 'en' }, 'sw'],
+    ['an unknown stored code on a Kiswahili device', 'Nyumbani', { language: 'SW' }, 'sw'],
+  ])('%s shows "%s"', async (_name, home, stored, device) => {
     await start({ stored, device });
     expect(S.current.language.code).toBe(home === 'Home' ? 'en' : 'sw');
     expect(await screen.findByRole('button', { name: home })).toBeInTheDocument();

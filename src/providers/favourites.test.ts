@@ -60,7 +60,7 @@ class FavouritesServer {
       res.end(JSON.stringify(body));
     };
     const answer = (mode: Mode, ok: () => void) => {
-      if (mode === 'drop') return req.socket.destroy();
+      if (mode === 'drop') return void req.socket.destroy();
       if (mode === 'fail') return send(500, { message: 'Favourites are resting.' });
       if (mode === 'hold') return void this.held.push(ok);
       if (mode === 'holdThenFail') return void this.held.push(() => send(500, { message: 'Favourites are resting.' }));

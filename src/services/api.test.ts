@@ -138,6 +138,15 @@ describe('_authed', () => {
     expect(expired).toBe(after === 'gone' ? 1 : 0);
   });
 
+  it('signs out on a refused refresh even when the store cannot delete the session', async () => {
+    server.on(ORDERS, [{ status: 401 }]).on(REFRESH, { status: 401 });
+    const api = await signedIn();
+    store.failOn('delete');
+    expect(await failureOf(api.orders())).toBe(en.loginExpired);
+    expect(api.session).toBeNull();
+    expect(expired).toBe(1);
+  });
+
   it('sends the refresh token without Authorization', async () => {
     server.on(ORDERS, [{ status: 401 }, { json: [] }]).on(REFRESH, { json: renewedJson });
     await (await signedIn()).orders();

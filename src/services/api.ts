@@ -104,7 +104,13 @@ export class Api {
     }
     if (!(await this._refresh())) {
       this.session = null;
-      await this.sessionStore.clear();
+      // The user is signed out even when the store cannot forget the keys: a stale stored
+      // session only fails its own renewal at the next start.
+      try {
+        await this.sessionStore.clear();
+      } catch {
+        // ignored, see above
+      }
       this.onExpired();
       throw new ApiFailure(S.current.loginExpired);
     }

@@ -151,7 +151,7 @@ interface TileFrame {
 
 function roadSegments(frame: TileFrame): Segment[] {
   const segments: Segment[] = [];
-  const { z, world, ox, oy } = frame;
+  const { world, ox, oy } = frame;
   for (let k = K_MIN; k <= K_MAX; k++) {
     const road = classOf(k);
     if (world / 2 ** k < road.minSpacing) continue;

@@ -1,0 +1,244 @@
+import { notifyManager } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { settingsProvider } from '../providers/app_providers';
+import { AppContainer } from '../providers/container';
+import { testPlatform } from '../providers/test_platform';
+import { TestServer } from '../services/test_server';
+import { AppColors, AppTheme, BrandPalette, PaletteStore, cssColor, paletteProvider, themeModeProvider } from './app_theme';
+
+const builtIn = BrandPalette.builtIn;
+const shop = new BrandPalette(0xffe63946, 0xffffffff, 0xff457b9d, 0xff9b1d20, 0xff101418);
+const SETTINGS = 'GET /svc/catalog/api/settings/public';
+
+afterEach(() => {
+  AppColors.palette = builtIn;
+});
+
+describe('BrandPalette._parse', () => {
+  it.each<[string, unknown, number | null]>([
+    ['with "#"', '#1A2B3C', 0xff1a2b3c],
+    ['lower case without "#"', '1a2b3c', 0xff1a2b3c],
+    ['blanks around', '  #1a2B3c \t', 0xff1a2b3c],
+    ['the first "#" wherever it stands', '12#3456', 0xff123456],
+    ['black stays opaque', '#000000', 0xff000000],
+    ['three digits', '#ABC', null],
+    ['eight digits with alpha', '#FF1A2B3C', null],
+    ['a colour name', 'red', null],
+    ['a "0x" prefix', '0x1a2b3c', null],
+    ['two "#"', '##1a2b3c', null],
+    ['blanks inside', '#1a 2b3c', null],
+    ['a number', 0x1a2b3c, null],
+    ['null', null, null],
+    ['an object', { r: 1 }, null],
+  ])('%s', (_, value, expected) => {
+    expect(BrandPalette._parse(value)).toBe(expected);
+  });
+});
+
+describe('BrandPalette settings', () => {
+  it('writes the built-in palette as lower-case "#" values in the order of the fields, and reads it back equal', () => {
+    const settings = builtIn.toSettings();
+    expect(Object.entries(settings)).toEqual([
+      ['brand.primaryColor', '#f6dc37'],
+      ['brand.onPrimaryColor', '#111111'],
+      ['brand.secondaryColor', '#f0c030'],
+      ['brand.inkColor', '#8a6a00'],
+      ['brand.darkColor', '#0d0d0d'],
+    ]);
+    expect(BrandPalette.fromSettings(settings).equals(builtIn)).toBe(true);
+    expect(BrandPalette.fromSettings(shop.toSettings()).equals(shop)).toBe(true);
+  });
+
+  it('pads small colours and drops the alpha when writing', () => {
+    expect(BrandPalette._hex(0xff000001)).toBe('#000001');
+    expect(BrandPalette._hex(0x800a0b0c)).toBe('#0a0b0c');
+  });
+
+  it('gives each missing or malformed colour its built-in value and keeps the good ones', () => {
+    const palette = BrandPalette.fromSettings({
+      'brand.primaryColor': '#E63946',
+      'brand.onPrimaryColor': '#fff',
+      'brand.secondaryColor': 42,
+      'brand.inkColor': null,
+      'brand.name': 'Tamu',
+    });
+    expect(palette).toMatchObject({ primary: 0xffe63946, onPrimary: builtIn.onPrimary, secondary: builtIn.secondary, ink: builtIn.ink, dark: builtIn.dark });
+    expect(BrandPalette.fromSettings({}).equals(builtIn)).toBe(true);
+  });
+
+  it.each(['primary', 'onPrimary', 'secondary', 'ink', 'dark'] as const)('tells palettes apart by %s, in equals and in key', (field) => {
+    const fields = { primary: builtIn.primary, onPrimary: builtIn.onPrimary, secondary: builtIn.secondary, ink: builtIn.ink, dark: builtIn.dark };
+    fields[field] = 0xff123456;
+    const other = new BrandPalette(fields.primary, fields.onPrimary, fields.secondary, fields.ink, fields.dark);
+    expect(other.equals(builtIn)).toBe(false);
+    expect(other.key).not.toBe(builtIn.key);
+    expect(BrandPalette.fromSettings(builtIn.toSettings()).key).toBe(builtIn.key);
+  });
+});
+
+describe('AppColors and AppTheme', () => {
+  it('gives the accent text colour by brightness: ink when light, primary when dark', () => {
+    AppColors.palette = shop;
+    expect(AppColors.text(AppTheme.light(shop))).toBe(shop.ink);
+    expect(AppColors.text(AppTheme.dark(shop))).toBe(shop.primary);
+    expect([AppColors.primary, AppColors.onPrimary, AppColors.secondary]).toEqual([shop.primary, shop.onPrimary, shop.secondary]);
+  });
+
+  it.each([
+    ['light', { page: 0xfffffdf3, surface: 0xffffffff, outline: 0xffefe5c0, primary: shop.ink, onPrimary: 0xffffffff, appBarInk: 0xff000000, secondaryContainer: 0x73e63946, onSecondaryContainer: 0xff1a1a1a }],
+    ['dark', { page: shop.dark, surface: 0xff1b1a15, outline: 0xff3a3524, primary: shop.primary, onPrimary: shop.onPrimary, appBarInk: 0xffffffff, secondaryContainer: 0x4de63946, onSecondaryContainer: 0xffffffff }],
+  ] as const)('builds the %s roles from the palette', (mode, roles) => {
+    const theme = AppTheme.of(mode, shop);
+    expect(theme.brightness).toBe(mode);
+    expect(theme.colors).toMatchObject({
+      ...roles,
+      primaryContainer: shop.primary,
+      onPrimaryContainer: shop.onPrimary,
+      secondary: 0xff2a9d8f,
+      brand: shop.primary,
+      onBrand: shop.onPrimary,
+      problem: 0xffd03b3b,
+      textAccent: AppColors.text(theme),
+    });
+    expect(theme.field).toMatchObject({ fill: roles.surface, border: roles.outline, focusedBorder: roles.primary, focusedBorderWidth: 2, radius: 14 });
+    expect(theme.card).toMatchObject({ color: roles.surface, borderColor: roles.outline, radius: 20, elevation: 0 });
+    expect(theme.raisedButton).toMatchObject({ background: shop.primary, foreground: shop.onPrimary, radius: 30, paddingY: 16 });
+    expect(theme.navigationBar).toMatchObject({ background: roles.surface, indicator: shop.primary, selectedIcon: shop.onPrimary });
+  });
+
+  it('takes the generated roles from a scheme of the matching brightness', () => {
+    const lightness = (argb: number) => ((argb >> 16) & 0xff) + ((argb >> 8) & 0xff) + (argb & 0xff);
+    const light = AppTheme.light(builtIn).colors;
+    const dark = AppTheme.dark(builtIn).colors;
+    expect(lightness(light.onSurface)).toBeLessThan(lightness(dark.onSurface));
+    expect(lightness(light.inverseSurface)).toBeLessThan(lightness(dark.inverseSurface));
+  });
+
+  it('exposes every colour role as CSS, translucent ones as rgba', () => {
+    const vars = AppTheme.light(shop).cssVariables();
+    expect(vars).toMatchObject({
+      '--page': '#fffdf3',
+      '--primary': '#9b1d20',
+      '--brand': '#e63946',
+      '--problem': '#d03b3b',
+      '--text-accent': '#9b1d20',
+      '--secondary-container': 'rgba(230, 57, 70, 0.451)',
+      '--radius-card': '20px',
+    });
+    expect(Object.values(vars).every((v) => v !== '' && !v.includes('undefined') && !v.includes('NaN'))).toBe(true);
+    expect(cssColor(0xff0d0d0d)).toBe('#0d0d0d');
+  });
+});
+
+describe('PaletteStore', () => {
+  it.each<[string, Record<string, string>, BrandPalette | null]>([
+    ['nothing stored', {}, null],
+    ['not JSON', { brand_palette: '{"brand.primaryColor": "#e63946"' }, null],
+    ['JSON but not an object', { brand_palette: '["#e63946"]' }, null],
+    ['JSON null', { brand_palette: 'null' }, null],
+    ['a JSON text', { brand_palette: '"#e63946"' }, null],
+    ['a full palette', { brand_palette: JSON.stringify(shop.toSettings()) }, shop],
+    ['one broken colour', { brand_palette: JSON.stringify({ ...shop.toSettings(), 'brand.inkColor': 'gold' }) }, new BrandPalette(shop.primary, shop.onPrimary, shop.secondary, builtIn.ink, shop.dark)],
+  ])('reads %s', async (_, stored, expected) => {
+    const palette = await new PaletteStore(new MemorySecureStore(stored)).read();
+    if (expected === null) expect(palette).toBeNull();
+    else expect(palette?.equals(expected)).toBe(true);
+  });
+
+  it('reads an unreadable store as nothing stored', async () => {
+    const store = new MemorySecureStore({ brand_palette: JSON.stringify(shop.toSettings()) }).failOn('read');
+    await expect(new PaletteStore(store).read()).resolves.toBeNull();
+  });
+
+  it('saves the settings map under "brand_palette", and ignores a failed write', async () => {
+    const store = new MemorySecureStore();
+    await new PaletteStore(store).save(builtIn);
+    expect(JSON.parse(store.values.get('brand_palette')!)).toEqual(builtIn.toSettings());
+    await expect(new PaletteStore(store.failOn('write')).save(shop)).resolves.toBeUndefined();
+  });
+});
+
+describe('PaletteNotifier', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await TestServer.start();
+    // Observers are told at once, so a settled fetch has already reached the holder.
+    notifyManager.setScheduler((callback) => callback());
+  });
+
+  afterAll(async () => {
+    notifyManager.setScheduler((callback) => setTimeout(callback, 0));
+    await server.close();
+  });
+
+  afterEach(() => server.reset());
+
+  async function settle(start: BrandPalette, options: { origin?: string; store?: MemorySecureStore } = {}) {
+    AppColors.palette = start;
+    const store = options.store ?? new MemorySecureStore();
+    const c = new AppContainer(testPlatform({ secureStore: store }), { serviceOrigin: options.origin ?? server.origin, retryBaseMs: 1 });
+    const notifier = c.read(paletteProvider);
+    const changes: BrandPalette[] = [];
+    notifier.listen((_, next) => changes.push(next));
+    const startedFetching = c.queryClient.isFetching({ queryKey: settingsProvider(c).queryKey });
+    await c.queryClient.fetchQuery(settingsProvider(c));
+    // The save is started, not awaited: let it reach the store.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    c.dispose();
+    return { notifier, changes, store, startedFetching };
+  }
+
+  it.each<[string, BrandPalette, Record<string, string>, BrandPalette | null]>([
+    ['takes a different palette from the settings', builtIn, shop.toSettings(), shop],
+    ['gives settings without colours the built-in palette in place of another', shop, { 'brand.name': 'Tamu' }, builtIn],
+    ['does nothing for an equal palette', shop, shop.toSettings(), null],
+    ['does nothing for the built-in palette when it is on screen', builtIn, {}, null],
+  ])('%s', async (_, start, settings, expected) => {
+    server.on(SETTINGS, { json: settings });
+    const { notifier, changes, store, startedFetching } = await settle(start);
+    expect(startedFetching).toBe(1);
+    expect(server.to(SETTINGS)).toHaveLength(1);
+    if (expected) {
+      expect(changes).toHaveLength(1);
+      expect(notifier.state.equals(expected)).toBe(true);
+      expect(AppColors.palette).toBe(notifier.state);
+      expect(JSON.parse(store.values.get('brand_palette')!)).toEqual(expected.toSettings());
+    } else {
+      expect(changes).toHaveLength(0);
+      expect(notifier.state).toBe(start);
+      expect(AppColors.palette).toBe(start);
+      expect(store.values.has('brand_palette')).toBe(false);
+    }
+  });
+
+  it.each([
+    ['the service answers with a failure', () => Promise.resolve(server.on(SETTINGS, { status: 503 }).origin)],
+    ['the service cannot be reached', () => TestServer.deadOrigin()],
+  ])('keeps the palette and stores nothing when %s', async (_, origin) => {
+    const { notifier, changes, store } = await settle(shop, { origin: await origin() });
+    expect(changes).toHaveLength(0);
+    expect(notifier.state).toBe(shop);
+    expect(AppColors.palette).toBe(shop);
+    expect(store.values.has('brand_palette')).toBe(false);
+  });
+
+  it('still shows the new palette when saving it fails', async () => {
+    server.on(SETTINGS, { json: shop.toSettings() });
+    const { notifier } = await settle(builtIn, { store: new MemorySecureStore().failOn('write') });
+    expect(notifier.state.equals(shop)).toBe(true);
+    expect(AppColors.palette.equals(shop)).toBe(true);
+  });
+});
+
+describe('ThemeModeNotifier', () => {
+  it('starts light in every container and toggles between light and dark', () => {
+    const c = new AppContainer(testPlatform());
+    const mode = c.read(themeModeProvider);
+    expect(mode.state).toBe('light');
+    expect([mode.toggle(), mode.state, mode.toggle(), mode.state]).toEqual(['dark', 'dark', 'light', 'light']);
+    mode.toggle();
+    expect(new AppContainer(testPlatform()).read(themeModeProvider).state).toBe('light');
+  });
+});
