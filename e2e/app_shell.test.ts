@@ -21,8 +21,8 @@ test('typed text on a screen survives another screen pushed over it, with the ap
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
   await expect(page.getByRole('heading', { name: 'Forgot password' })).toBeVisible();
   await expect(page).toHaveURL(/\/forgot-password$/);
-  // The login screen underneath is hidden, so its field is not the one found now.
-  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
+  // The login screen stays underneath, hidden.
+  await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/login$/);

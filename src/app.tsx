@@ -28,6 +28,9 @@ export function TamuvioApp() {
   useEffect(() => {
     document.title = title;
   }, [title]);
+  useEffect(() => {
+    document.documentElement.lang = language.code;
+  }, [language]);
 
   // StringsScope only tells its readers when the language differs.
   const strings = useMemo(() => new S(language), [language]);

@@ -99,7 +99,7 @@ describe('AppColors and AppTheme', () => {
       brand: shop.primary,
       onBrand: shop.onPrimary,
       problem: 0xffd03b3b,
-      textAccent: AppColors.text(theme),
+      textAccent: mode === 'dark' ? shop.primary : shop.ink,
     });
     expect(theme.field).toMatchObject({ fill: roles.surface, border: roles.outline, focusedBorder: roles.primary, focusedBorderWidth: 2, radius: 14 });
     expect(theme.card).toMatchObject({ color: roles.surface, borderColor: roles.outline, radius: 20, elevation: 0 });

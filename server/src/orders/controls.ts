@@ -8,7 +8,7 @@ import { findOrder, orderIdOf, orderJson } from './store';
 const STATUSES = ['PLACED', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'ON_THE_WAY', 'DELIVERED', 'CANCELLED'] as const;
 
 const advanceBody = z.object({
-  status: z.enum(STATUSES, { error: `“status” must be one of ${STATUSES.join(', ')}.` }),
+  status: z.enum(STATUSES, { error: `use one of ${STATUSES.join(', ')}` }),
 });
 
 export function registerOrderTestControls(app: FastifyInstance, ctx: ServiceContext): void {

@@ -18,7 +18,7 @@ const RIDER_REPLIES = [
 interface MessageRow { id: number; sender: 'CUSTOMER' | 'RIDER'; body: string; sent_at: number }
 
 const messageBody = z.object({
-  body: z.string({ error: '“body” is required.' }).max(2000),
+  body: z.string().max(2000),
 });
 
 export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {

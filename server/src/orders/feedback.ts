@@ -4,8 +4,7 @@ import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { itemsOf, orderIdOf, orderJson, ownOrder } from './store';
 
-const stars = z.number({ error: '“rating” must be a whole number from 1 to 5.' })
-  .int('“rating” must be a whole number from 1 to 5.').min(1, '“rating” must be a whole number from 1 to 5.').max(5, '“rating” must be a whole number from 1 to 5.');
+const stars = z.number().int().min(1).max(5);
 const comment = z.string().max(1000).nullish();
 
 const reviewBody = z.object({ productId: z.string().min(1).max(100), rating: stars, comment });

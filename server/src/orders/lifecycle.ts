@@ -116,9 +116,9 @@ function nextChange(row: OrderRow, lastAt: number): Change | null {
     const [status, offset] = next;
     return {
       due: row.kitchen_at + offset,
+      // Cash stays "DUE_ON_DELIVERY": the app words every other "PAID" as an M-Pesa payment.
       apply: (r) => {
         r.status = status;
-        if (status === 'DELIVERED' && r.payment_method === 'CASH') r.payment_status = 'PAID';
       },
     };
   }

@@ -21,9 +21,9 @@ export function internationalPhone(text: string): string | null {
 const NUMBER_TEXT = /^-?\d+(?:\.\d+)?$/;
 
 const quoteQuery = z.object({
-  subtotal: z.string({ error: '“subtotal” is required.' }).regex(/^\d{1,9}$/, '“subtotal” must be a whole number of shillings'),
-  lat: z.string().regex(NUMBER_TEXT, '“lat” must be a number').optional(),
-  lng: z.string().regex(NUMBER_TEXT, '“lng” must be a number').optional(),
+  subtotal: z.string().regex(/^\d{1,9}$/, 'use a whole number of shillings'),
+  lat: z.string().regex(NUMBER_TEXT, 'use a number of degrees').optional(),
+  lng: z.string().regex(NUMBER_TEXT, 'use a number of degrees').optional(),
 });
 
 const couponBody = z.object({
@@ -42,7 +42,7 @@ const orderBody = z.object({
   deliveryAddress: z.string().max(300),
   deliveryLat: z.number().min(-90).max(90),
   deliveryLng: z.number().min(-180).max(180),
-  paymentMethod: z.enum(['MPESA', 'TILL', 'CASH'], { error: 'Choose how to pay: “MPESA”, “TILL” or “CASH”.' }),
+  paymentMethod: z.enum(['MPESA', 'TILL', 'CASH'], { error: 'choose “MPESA”, “TILL” or “CASH”' }),
   phone: z.string().max(30).nullish(),
   couponCode: z.string().max(40).nullish(),
   tip: z.number().int().min(0).max(10_000).optional(),

@@ -17,7 +17,7 @@ const ticketBody = z.object({
   subject: z.string().max(500),
   message: z.string().max(5000),
   orderId: z.string().min(1).max(100).nullish(),
-  issueType: z.enum(ISSUE_TYPES, { error: `“issueType” must be one of ${ISSUE_TYPES.join(', ')}.` }).optional(),
+  issueType: z.enum(ISSUE_TYPES, { error: `use one of ${ISSUE_TYPES.join(', ')}` }).optional(),
 });
 
 interface TicketRow {
@@ -57,7 +57,9 @@ function answerFor(db: Database.Database, order: OrderRow | null, issueType: str
     reply: `Thanks for telling us about order ${reference(order.id)}. We are looking into it with the kitchen and will get back to you here.`,
     refund: null,
   };
-  if ((issueType !== 'MISSING_ITEM' && issueType !== 'WRONG_ITEM') || order.payment_status !== 'PAID') return looking;
+  // Cash is handed over at the door, so a delivered cash order counts as paid.
+  const paid = order.payment_status === 'PAID' || (order.payment_method === 'CASH' && order.status === 'DELIVERED');
+  if ((issueType !== 'MISSING_ITEM' && issueType !== 'WRONG_ITEM') || !paid) return looking;
   const items = itemsOf(db, order.id);
   if (items.length === 0) return looking;
   const named = new Set(namedItems(message));
