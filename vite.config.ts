@@ -8,6 +8,8 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
+    // The colour library imports its own files without extensions, which plain Node cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

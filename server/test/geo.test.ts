@@ -218,6 +218,7 @@ describe('product pictures', () => {
     ['chicken-wings', 'wings'],
     ['fried-chicken', 'chicken'],
     ['masala-chips', 'fries'],
+    ['quarter-chicken-chips', 'chicken'],
     ['chicken-pilau', 'pilau'],
     ['vanilla-milkshake', 'shake'],
     ['strawberry-ice-cream', 'ice-cream'],

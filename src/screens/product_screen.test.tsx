@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/models';
 import { cartProvider } from '../providers/cart';
+import { favouritesProvider } from '../providers/favourites';
 import { AppContainer } from '../providers/container';
 import { ContainerContext } from '../providers/hooks';
 import { storedSession, testPlatform } from '../providers/test_platform';
@@ -148,8 +149,10 @@ describe('ProductScreen without options', () => {
 
   it('an id that is not on the menu says so, and the heart still works when signed in', async () => {
     const user = userEvent.setup();
-    open('gone', { ...storedSession() });
+    const { container } = open('gone', { ...storedSession() });
     expect(await screen.findByText('This item is no longer on the menu.')).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'Add to favourites' });
+    await container.read(favouritesProvider).loaded;
     await user.click(await screen.findByRole('button', { name: 'Add to favourites' }));
     expect(await screen.findByRole('button', { name: 'Remove from favourites' })).toBeInTheDocument();
     await waitFor(() => expect(shop.favourites).toEqual(['gone']));

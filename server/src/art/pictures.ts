@@ -6,13 +6,13 @@ export type Dish =
   | 'pilau' | 'rice' | 'soda' | 'juice' | 'water' | 'tea' | 'coffee' | 'shake' | 'ice-cream' | 'cake'
   | 'doughnut' | 'plate';
 
-// Most specific first: a "chicken-burger" is a burger, "chicken-wings" are wings, a "milk-shake" is
-// not milk tea.
+// Most specific first: a "chicken-burger" is a burger, "chicken-wings" are wings, "quarter-chicken-chips"
+// is chicken (the chips come with it).
 const WORDS: Array<[string, Dish]> = [
   ['ice-cream', 'ice-cream'], ['shake', 'shake'], ['milkshake', 'shake'], ['doughnut', 'doughnut'], ['donut', 'doughnut'],
   ['cake', 'cake'], ['wings', 'wings'], ['burger', 'burger'], ['pizza', 'pizza'], ['wrap', 'wrap'],
   ['sandwich', 'sandwich'], ['samosa', 'samosa'], ['samosas', 'samosa'], ['salad', 'salad'], ['pilau', 'pilau'],
-  ['rice', 'rice'], ['fries', 'fries'], ['chips', 'fries'], ['chicken', 'chicken'], ['soda', 'soda'],
+  ['rice', 'rice'], ['chicken', 'chicken'], ['fries', 'fries'], ['chips', 'fries'], ['soda', 'soda'],
   ['juice', 'juice'], ['water', 'water'], ['coffee', 'coffee'], ['tea', 'tea'],
 ];
 
