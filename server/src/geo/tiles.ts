@@ -91,6 +91,8 @@ class Canvas {
 
 const K_MIN = 3;
 const K_MAX = 18;
+// Lines wander off the exact grid by up to 0.3 of the finest spacing, whatever their level, so that
+// parallel streets never run into each other.
 const JITTER = 0.3 / 2 ** K_MAX;
 
 interface RoadClass {
@@ -128,11 +130,11 @@ function linePos(axis: number, k: number, i: number): number {
     index /= 2;
     level -= 1;
   }
-  return (index + ((unit(axis, level, index) - 0.5) * 2 * JITTER) * 2 ** level) / 2 ** level;
+  return index / 2 ** level + (unit(axis, level, index) - 0.5) * 2 * JITTER;
 }
 
 interface Segment {
-  /** Along the line's own axis: the fixed coordinate, in tile pixels. */
+  /** The line's fixed coordinate (x for a vertical street), in tile pixels; `from` and `to` run along it. */
   at: number;
   from: number;
   to: number;

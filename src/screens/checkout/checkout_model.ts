@@ -1,0 +1,232 @@
+import type { S } from '../../l10n/strings';
+import type { DeliveryQuote, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
+import { cartSubtotalProvider, type Cart } from '../../providers/cart';
+import type { LastLocationStore } from '../../providers/last_location';
+import { ApiFailure, type Api } from '../../services/api';
+import { _safaricomNumber, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
+import { ScreenState } from './screen_state';
+
+export interface CheckoutFields {
+  readonly address: string;
+  readonly riderNote: string;
+  /** The M-Pesa number as typed; none until first typed, when the signed-in customer's phone stands in. */
+  readonly phone: string | null;
+  readonly couponText: string;
+  readonly picked: PickedLocation | null;
+  readonly coupon: AppliedCoupon | null;
+  readonly checkingCoupon: boolean;
+  readonly couponError: string | null;
+  /** The method last chosen; the screen shows Cash when the shop no longer offers it. */
+  readonly payment: PaymentChoice;
+  readonly tip: number;
+  readonly quote: DeliveryQuote | null;
+  readonly quoting: boolean;
+  readonly placing: boolean;
+  readonly error: string | null;
+}
+
+export interface CheckoutDeps {
+  readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon' | 'placeOrder' | 'savePlace'>;
+  readonly lastLocationStore: Pick<LastLocationStore, 'read' | 'save'>;
+  readonly cart: { readonly state: Cart; clear(): void };
+  readonly settings: () => StoreSettings;
+  readonly user: () => UserProfile | null;
+  readonly strings: () => S;
+  readonly isOpen: () => boolean;
+  /** Opens the picker over the checkout and waits for the spot it gives back. */
+  readonly pickSpot: (start: PickedLocation | null) => Promise<PickedLocation | undefined>;
+  /** The name for a place to save, trimmed; none when cancelled. */
+  readonly askPlaceName: () => Promise<string | null>;
+  readonly invalidateOrders: () => void;
+  readonly invalidateSavedPlaces: () => void;
+  readonly showBanner: (text: string) => void;
+  /** Leaves the checkout for the new order's screen. */
+  readonly openOrder: (order: Order) => void;
+}
+
+const EMPTY: CheckoutFields = Object.freeze({
+  address: '',
+  riderNote: '',
+  phone: null,
+  couponText: '',
+  picked: null,
+  coupon: null,
+  checkingCoupon: false,
+  couponError: null,
+  payment: 'CASH',
+  tip: 0,
+  quote: null,
+  quoting: false,
+  placing: false,
+  error: null,
+});
+
+/** The checkout's form and its actions: the quote, the coupon, the delivery spot and placing the order. */
+export class CheckoutModel extends ScreenState<CheckoutFields> {
+  private restoring: Promise<void> | null = null;
+
+  constructor(private readonly deps: CheckoutDeps) {
+    super(EMPTY);
+  }
+
+  private get open(): boolean {
+    return this.deps.isOpen();
+  }
+
+  private subtotal(): number {
+    return cartSubtotalProvider(this.deps.cart.state);
+  }
+
+  /** The M-Pesa field's text. */
+  get phoneText(): string {
+    return this.state.phone ?? this.deps.user()?.phone ?? '';
+  }
+
+  // ---- typing and choosing ----
+
+  setAddress(address: string): void {
+    this.set({ address });
+  }
+
+  setRiderNote(riderNote: string): void {
+    this.set({ riderNote });
+  }
+
+  setPhone(phone: string): void {
+    this.set({ phone });
+  }
+
+  setCouponText(couponText: string): void {
+    this.set({ couponText });
+  }
+
+  choosePayment(payment: PaymentChoice): void {
+    this.set({ payment });
+  }
+
+  chooseTip(tip: number): void {
+    this.set({ tip });
+  }
+
+  // ---- quote and coupon ----
+
+  async refreshQuote(): Promise<void> {
+    const subtotal = this.subtotal();
+    const discount = discountOf(subtotal, this.state.coupon);
+    this.set({ quoting: true });
+    try {
+      const quote = await this.deps.api.deliveryQuote(subtotal - discount, this.state.picked?.point ?? null);
+      if (this.open) this.set({ quote });
+    } catch (error) {
+      // A quote that does not read (no fee) counts as no answer: the last fee stays, as after a failure.
+      if (!(error instanceof ApiFailure) && !(error instanceof TypeError)) throw error;
+    } finally {
+      if (this.open) this.set({ quoting: false });
+    }
+  }
+
+  async applyCoupon(): Promise<void> {
+    const code = this.state.couponText.trim();
+    if (code === '' || this.state.checkingCoupon) return;
+    this.set({ checkingCoupon: true, couponError: null });
+    try {
+      const coupon = await this.deps.api.checkCoupon(code, this.subtotal());
+      if (this.open) {
+        this.set({ coupon });
+        void this.refreshQuote();
+      }
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (this.open) this.set({ couponError: error.message });
+    } finally {
+      if (this.open) this.set({ checkingCoupon: false });
+    }
+  }
+
+  removeCoupon(): void {
+    this.set({ coupon: null });
+    void this.refreshQuote();
+  }
+
+  // ---- the delivery spot ----
+
+  /** Once per checkout: the spot and address of the last order, unless the customer was quicker. */
+  restoreLastLocation(): Promise<void> {
+    this.restoring ??= (async () => {
+      const last = await this.deps.lastLocationStore.read();
+      if (!last || !this.open) return;
+      if (this.state.picked === null) {
+        this.set({ picked: last.location, address: this.state.address.trim() === '' ? last.address : this.state.address });
+      }
+      await this.refreshQuote();
+    })();
+    return this.restoring;
+  }
+
+  async pickLocation(): Promise<void> {
+    if (this.state.placing) return;
+    const spot = await this.deps.pickSpot(this.state.picked);
+    if (!spot || !this.open) return;
+    const typed = this.state.address.trim();
+    const before = this.state.picked;
+    const follows = typed === '' || (before !== null && typed === before.label);
+    this.set({ address: follows ? spot.label : this.state.address, picked: spot, error: null });
+    await this.refreshQuote();
+  }
+
+  usePlace(place: SavedPlace): void {
+    if (this.state.placing) return;
+    this.set({
+      picked: place.point ? { point: place.point, label: place.address } : null,
+      address: place.address,
+      error: null,
+    });
+    void this.refreshQuote();
+  }
+
+  async savePlace(): Promise<void> {
+    const name = await this.deps.askPlaceName();
+    if (!name || !this.open) return;
+    try {
+      await this.deps.api.savePlace(this.state.address.trim(), name, this.state.picked?.point ?? null);
+      this.deps.invalidateSavedPlaces();
+      if (this.open) this.deps.showBanner(this.deps.strings().savedAs(name));
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (this.open) this.set({ error: error.message });
+    }
+  }
+
+  // ---- placing the order ----
+
+  /**
+   * Checks the form, sends the order and leaves for it. A second tap while one is on its way does nothing.
+   * The method sent is the one on show: a method the shop withdrew meanwhile is not sent behind Cash.
+   */
+  async placeOrder(): Promise<void> {
+    if (this.state.placing) return;
+    const s = this.deps.strings();
+    const { picked, coupon, riderNote, tip } = this.state;
+    const address = this.state.address.trim();
+    const phone = this.phoneText.replaceAll(' ', '');
+    const payment = paymentShown(this.state.payment, this.deps.settings());
+    if (!picked) return this.set({ error: s.pinRequired });
+    if (address.length < 5) return this.set({ error: s.enterAddress });
+    if (payment === 'MPESA' && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
+
+    this.set({ placing: true, error: null });
+    let order: Order;
+    try {
+      order = await this.deps.api.placeOrder(address, coupon?.code ?? null, this.deps.cart.state, payment, phone, picked.point, riderNote, tip);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (this.open) this.set({ placing: false, error: error.message });
+      return;
+    }
+    await this.deps.lastLocationStore.save(picked, address);
+    this.deps.cart.clear();
+    this.deps.invalidateOrders();
+    // `placing` stays set: the checkout is being left, and keeps its form while it goes.
+    if (this.open) this.deps.openOrder(order);
+  }
+}

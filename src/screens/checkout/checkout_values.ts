@@ -1,0 +1,81 @@
+import type { S } from '../../l10n/strings';
+import type { DeliveryQuote, StoreSettings } from '../../models/models';
+import type { Cart } from '../../providers/cart';
+import { formatKes } from '../../utils/currency';
+
+export type PaymentChoice = 'CASH' | 'TILL' | 'MPESA';
+
+/** Whole shillings a tip chip gives the rider. */
+export const TIP_CHOICES: readonly number[] = Object.freeze([0, 50, 100, 200]);
+
+/** A Safaricom mobile number written as 0, 254 or +254, then 1 or 7, then 8 digits. */
+export const _safaricomNumber = /^(\+?254|0)[17]\d{8}$/;
+
+export interface AppliedCoupon {
+  readonly code: string;
+  readonly percent: number;
+}
+
+/** The division truncates: 1,999 at 15 % gives 299. */
+export function discountOf(subtotal: number, coupon: AppliedCoupon | null): number {
+  return coupon ? Math.trunc((subtotal * coupon.percent) / 100) + 0 : 0;
+}
+
+/** The methods the shop offers now, in the order the control shows them. */
+export function paymentChoices(settings: StoreSettings): PaymentChoice[] {
+  const choices: PaymentChoice[] = ['CASH'];
+  if (settings.tillNumber) choices.push('TILL');
+  if (settings.mpesaEnabled) choices.push('MPESA');
+  return choices;
+}
+
+/** The method last chosen while the shop still offers it; Cash otherwise. */
+export function paymentShown(payment: PaymentChoice, settings: StoreSettings): PaymentChoice {
+  return paymentChoices(settings).includes(payment) ? payment : 'CASH';
+}
+
+/** Why no order can be placed now: the shop is closed or paused, or lines of the cart are sold out. */
+export function blockOf(s: S, settings: StoreSettings, cart: Cart, now: Date): string | null {
+  const closed = settings.closedReason(s, now);
+  if (closed) return closed;
+  const soldOut = cart.filter((line) => line.product.soldOut).map((line) => line.product.name);
+  return soldOut.length > 0 ? s.soldOutBlock(soldOut) : null;
+}
+
+export interface CheckoutFigures {
+  readonly discount: number;
+  readonly fee: number;
+  /** A quote is held and says the spot is not served. */
+  readonly notServed: boolean;
+  readonly total: number;
+}
+
+export function checkoutFigures(subtotal: number, coupon: AppliedCoupon | null, quote: DeliveryQuote | null, settings: StoreSettings, tip: number): CheckoutFigures {
+  const discount = discountOf(subtotal, coupon);
+  const fee = quote ? quote.fee : settings.deliveryBaseFee;
+  return { discount, fee, notServed: quote !== null && !quote.deliverable, total: subtotal + fee - discount + tip };
+}
+
+export function feeLabel(s: S, quote: DeliveryQuote | null): string {
+  return quote && quote.distanceKm !== null ? s.deliveryFeeKm(quote.distanceKm.toFixed(1)) : s.deliveryFee;
+}
+
+/** "…" only while the first quote is on its way; with no spot yet, the base fee shows. */
+export function feeAmount(s: S, quote: DeliveryQuote | null, quoting: boolean, fee: number): string {
+  if (quoting && quote === null) return '…';
+  return fee === 0 ? s.free : formatKes(fee);
+}
+
+export function notServedText(s: S, quote: DeliveryQuote): string {
+  return quote.message || s.notDeliverable;
+}
+
+export type PlaceIcon = 'home' | 'work' | 'place';
+
+/** The icon of a saved place's chip, from its name in either language. */
+export function placeIcon(label: string): PlaceIcon {
+  const name = label.toLowerCase();
+  if (name === 'home' || name === 'nyumbani') return 'home';
+  if (name === 'work' || name === 'kazini') return 'work';
+  return 'place';
+}
