@@ -1,16 +1,243 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import bookmark from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
+import home from '@material-symbols/svg-400/outlined/home.svg?raw';
+import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import work from '@material-symbols/svg-400/outlined/work.svg?raw';
 import { S } from '../l10n/strings';
+import { StoreSettings, type PickedLocation } from '../models/models';
+import { apiProvider, invalidate, ordersProvider, savedPlacesProvider, useSavedPlaces, useSettings } from '../providers/app_providers';
+import { authProvider } from '../providers/auth';
+import { cartProvider, cartSubtotalProvider, useCart } from '../providers/cart';
+import { useContainer, useSelect } from '../providers/hooks';
+import { LastLocationStore } from '../providers/last_location';
 import { useNav } from '../router/nav';
+import { formatKes } from '../utils/currency';
+import { Button } from '../widgets/ui/button';
+import { Chip, ChipWrap } from '../widgets/ui/chip';
+import { ProblemLine } from '../widgets/ui/problem_line';
+import { Scaffold } from '../widgets/ui/scaffold';
+import { SegmentedControl, type Segment } from '../widgets/ui/segmented_control';
+import { showBanner } from '../widgets/ui/banner';
+import { TextField } from '../widgets/ui/text_field';
+import { CheckoutModel } from './checkout/checkout_model';
+import {
+  TIP_CHOICES,
+  blockOf,
+  checkoutFigures,
+  feeAmount,
+  feeLabel,
+  notServedText,
+  paymentChoices,
+  paymentShown,
+  placeIcon,
+  type PaymentChoice,
+} from './checkout/checkout_values';
+import { _PinPreview } from './checkout/pin_preview';
+import { SavePlaceDialog } from './checkout/save_place_dialog';
+import { useScreenOpen } from './checkout/screen_open';
+import './checkout/checkout.css';
 
-// Placeholder until the real screen lands: a title and a way back.
-export function CheckoutScreen() {
+const RIDER_NOTE_LIMIT = 300;
+const BANNER_MS = 4000;
+const PLACE_ICONS = { home, work, place: locationOn } as const;
+
+/** The cart becomes an order here: spot, address, payment, coupon, tip, the quoted fee and the total. */
+export function CheckoutScreen(): ReactNode {
   const s = S.of();
+  const c = useContainer();
   const nav = useNav();
+  const cart = useCart();
+  const settings = useSettings().data ?? StoreSettings.fallback;
+  const savedPlaces = useSavedPlaces().data ?? [];
+  const user = useSelect(authProvider, (a) => a.user);
+  const isOpen = useScreenOpen();
+  const [naming, setNaming] = useState<((name: string | null) => void) | null>(null);
+
+  // What the model's steps read when they run, not when they started.
+  const live = useRef({ s, settings, user, nav });
+  live.current = { s, settings, user, nav };
+
+  const [model] = useState(
+    () =>
+      new CheckoutModel({
+        api: c.read(apiProvider),
+        lastLocationStore: new LastLocationStore(c.platform.secureStore),
+        cart: c.read(cartProvider),
+        settings: () => live.current.settings,
+        user: () => live.current.user,
+        strings: () => live.current.s,
+        isOpen,
+        pickSpot: (start) => live.current.nav.push<PickedLocation>('/pick-location', start ?? undefined),
+        askPlaceName: () => new Promise((resolve) => setNaming(() => resolve)),
+        invalidateOrders: () => void invalidate(c, ordersProvider(c, c.read(authProvider).currentUser)),
+        invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
+        showBanner: (text) => showBanner(text, BANNER_MS),
+        openOrder: (order) => live.current.nav.go(`/orders/${order.id}`),
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+
+  useEffect(() => {
+    void model.restoreLastLocation();
+  }, [model]);
+
+  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+
+  if (cart.length === 0 && !state.placing) {
+    return (
+      <Scaffold title={s.checkout} onBack={back}>
+        <p className="checkout__empty">{s.cartEmpty}</p>
+      </Scaffold>
+    );
+  }
+
+  const subtotal = cartSubtotalProvider(cart);
+  const { discount, fee, notServed, total } = checkoutFigures(subtotal, state.coupon, state.quote, settings, state.tip);
+  const shown = paymentShown(state.payment, settings);
+  const block = blockOf(s, settings, cart, c.platform.now());
+  const placing = state.placing;
+  const onTap = placing ? null : () => void model.pickLocation();
+
+  const segments: Segment<PaymentChoice>[] = paymentChoices(settings).map((value) => ({
+    value,
+    label: value === 'CASH' ? s.cashShort : value === 'TILL' ? 'Till' : s.mpesaPromptShort,
+  }));
+
   return (
-    <main aria-labelledby="CheckoutScreen-title">
-      <button type="button" aria-label="Back" title="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/'))}>
-        ←
-      </button>
-      <h1 id="CheckoutScreen-title">{s.checkout}</h1>
-    </main>
+    <Scaffold title={s.checkout} onBack={back}>
+      <div className="checkout">
+        <h2 className="checkout__heading">{s.deliverySpot}</h2>
+        {savedPlaces.length > 0 ? (
+          <ChipWrap className="checkout__places">
+            {savedPlaces.map((place) => (
+              <Chip key={place.id} icon={PLACE_ICONS[placeIcon(place.label)]} disabled={placing} onClick={() => model.usePlace(place)}>
+                {place.label}
+              </Chip>
+            ))}
+          </ChipWrap>
+        ) : null}
+        <_PinPreview location={state.picked} onTap={onTap} />
+        {state.picked ? (
+          <div className="checkout__save-row">
+            <Button variant="text" icon={bookmark} disabled={placing} onClick={() => void model.savePlace()}>
+              {s.savePlace}
+            </Button>
+          </div>
+        ) : null}
+
+        <TextField
+          label={s.deliveryAddress}
+          hint={s.addressHint}
+          value={state.address}
+          onChange={(v) => model.setAddress(v)}
+          autoCapitalize="sentences"
+          autoComplete="street-address"
+        />
+        <TextField
+          label={s.riderNote}
+          hint={s.riderNoteHint}
+          value={state.riderNote}
+          onChange={(v) => model.setRiderNote(v)}
+          maxLength={RIDER_NOTE_LIMIT}
+          autoCapitalize="sentences"
+        />
+
+        <h2 className="checkout__heading">{s.payment}</h2>
+        <SegmentedControl label={s.payment} segments={segments} value={shown} onChange={(v) => model.choosePayment(v)} showSelectedIcon={false} />
+        {shown === 'TILL' ? (
+          <p className="checkout__small">{s.tillCheckoutHint(formatKes(total), settings.tillNumber ?? '')}</p>
+        ) : shown === 'MPESA' ? (
+          <>
+            <TextField
+              label={s.mpesaPhone}
+              hint="0712345678"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={model.phoneText}
+              onChange={(v) => model.setPhone(v)}
+            />
+            <p className="checkout__small">{s.mpesaPromptHint}</p>
+          </>
+        ) : (
+          <p className="checkout__small">{s.payCashOnDelivery}</p>
+        )}
+
+        {state.coupon ? (
+          <div className="checkout__coupon">
+            <span className="checkout__coupon-applied">{s.couponApplied(state.coupon.code, state.coupon.percent, formatKes(discount))}</span>
+            <Button variant="text" onClick={() => model.removeCoupon()}>
+              {s.remove}
+            </Button>
+          </div>
+        ) : (
+          <div className="checkout__coupon">
+            <TextField
+              className="checkout__coupon-field"
+              label={s.couponCode}
+              hint={s.optional}
+              value={state.couponText}
+              onChange={(v) => model.setCouponText(v)}
+              autoCapitalize="characters"
+              autoCorrect="off"
+              spellCheck={false}
+              onSubmit={() => void model.applyCoupon()}
+            />
+            <Button
+              variant="outlined"
+              busy={state.checkingCoupon}
+              busyLabel={s.checking}
+              disabled={state.couponText.trim() === ''}
+              onClick={() => void model.applyCoupon()}
+            >
+              {s.apply}
+            </Button>
+          </div>
+        )}
+        {!state.coupon && state.couponError ? <p className="checkout__coupon-error" role="alert">{state.couponError}</p> : null}
+
+        <h2 className="checkout__heading">{s.tipYourRider}</h2>
+        <p className="checkout__small">{s.tipHint}</p>
+        <ChipWrap label={s.tipYourRider}>
+          {TIP_CHOICES.map((amount) => (
+            <Chip key={amount} selected={state.tip === amount} disabled={placing} onClick={() => model.chooseTip(amount)}>
+              {amount === 0 ? s.noTip : formatKes(amount)}
+            </Chip>
+          ))}
+        </ChipWrap>
+
+        <div className="checkout__sum">
+          <_Row label={feeLabel(s, state.quote)} value={feeAmount(s, state.quote, state.quoting, fee)} />
+          {state.tip > 0 ? <_Row label={s.riderTip} value={formatKes(state.tip)} /> : null}
+          <_Row label={s.totalWithDelivery} value={formatKes(total)} bold />
+        </div>
+
+        <div className="checkout__problems">
+          <ProblemLine>{block}</ProblemLine>
+          <ProblemLine>{notServed && state.quote ? notServedText(s, state.quote) : null}</ProblemLine>
+          <ProblemLine>{state.error}</ProblemLine>
+        </div>
+
+        <Button fullWidth busy={placing} busyLabel={s.placingOrder} disabled={notServed || block !== null} onClick={() => void model.placeOrder()}>
+          {s.placeOrder(formatKes(total))}
+        </Button>
+      </div>
+      <SavePlaceDialog
+        open={naming !== null}
+        onClose={(name) => {
+          naming?.(name);
+          setNaming(null);
+        }}
+      />
+    </Scaffold>
+  );
+}
+
+function _Row({ label, value, bold }: { readonly label: string; readonly value: string; readonly bold?: boolean }): ReactNode {
+  return (
+    <div className={bold ? 'checkout__row checkout__row--total' : 'checkout__row'}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
   );
 }
