@@ -45,17 +45,26 @@ function started(command, args, what) {
   return child;
 }
 
+async function ready(child, url, what) {
+  try {
+    await waitForUrl(url, child, what);
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+}
+
 /** The shop service in memory mode, allowing the app's origin. */
 export async function startService(port, appOrigin) {
   const child = started('node', ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--memory', '--app-origin', appOrigin], 'the shop service');
-  await waitForUrl(`http://127.0.0.1:${port}/svc/catalog/api/settings/public`, child, 'the shop service');
+  await ready(child, `http://127.0.0.1:${port}/svc/catalog/api/settings/public`, 'the shop service');
   return child;
 }
 
-/** Vite's static preview of a build directory. */
+/** Vite's static preview of a build directory; beside any other preview of this project (the flows' own). */
 export async function startPreview(port, outDir) {
-  const child = started('node', ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], 'the preview server');
-  await waitForUrl(`http://127.0.0.1:${port}/`, child, 'the preview server');
+  const child = started('node', ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], 'the preview server');
+  await ready(child, `http://127.0.0.1:${port}/`, 'the preview server');
   return child;
 }
 

@@ -66,9 +66,11 @@ async function main() {
     console.error('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH): browser figures skipped.');
     results.browser = { skipped: 'no Chromium' };
   } else {
-    const service = await startService(SERVICE_PORT, `http://127.0.0.1:${APP_PORT}`);
-    const preview = await startPreview(APP_PORT, DIST);
+    let service;
+    let preview;
     try {
+      service = await startService(SERVICE_PORT, `http://127.0.0.1:${APP_PORT}`);
+      preview = await startPreview(APP_PORT, DIST);
       results.observedFirstLoad = await step('observed first load', () => observeFirstLoad({ appUrl, distDir: DIST, chromePath }));
       const ob = results.observedFirstLoad;
       if (!ob.failed) {

@@ -34,8 +34,8 @@ export async function loadGeolocationPlugin(): Promise<GeolocationPlugin | null>
 const SERVICE_OFF = /not enabled|disabled|location services? (?:is |are )?off/i;
 
 function serviceOff(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : typeof error === 'object' && error !== null ? String((error as { message?: unknown }).message ?? '') : String(error);
-  return SERVICE_OFF.test(text);
+  const message = (error as { message?: unknown } | null)?.message;
+  return SERVICE_OFF.test(typeof message === 'string' ? message : String(error));
 }
 
 /** "denied" is final on the phone (it will not ask again); "prompt…" may still be asked. */
