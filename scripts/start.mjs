@@ -13,15 +13,32 @@ const children = [
   spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', APP_PORT, '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'] }),
 ];
 
-setTimeout(() => {
+async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return false;
+}
+
+Promise.all([waitFor(`http://127.0.0.1:${SERVICE_PORT}/svc/catalog/api/settings/public`), waitFor(appOrigin)]).then(([service, app]) => {
+  if (!service || !app) {
+    console.error('The shop service or the app did not come up; see the messages above.');
+    stop(1);
+    return;
+  }
   console.log(`\nTamuvio is running. Open ${appOrigin} (a phone-sized window works best).`);
   console.log(`The local shop service answers at http://127.0.0.1:${SERVICE_PORT}/svc. Stop both with Ctrl+C.\n`);
-}, 1500);
+});
 
-function stop() {
+function stop(code = 0) {
   for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+  process.exit(code);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => { if (code) { console.error('a process stopped, shutting down'); stop(); } });
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+for (const c of children) c.on('exit', (code) => { if (code) { console.error('a process stopped, shutting down'); stop(1); } });

@@ -1,5 +1,5 @@
 import type { Platform } from '../providers/container';
-import type { GoogleSignIn } from './google_sign_in';
+import { createGoogleSignIn } from './google_adapter';
 import { WebLocation } from './web_location';
 import { WebSecureStore } from './web_secure_store';
 
@@ -13,19 +13,12 @@ export function deviceLanguage(tag: string | undefined = globalThis.navigator?.l
   }
 }
 
-/** Until a sign-in adapter is chosen for this build: every attempt fails as a Google failure. */
-const noGoogleSignIn: GoogleSignIn = {
-  initialize: () => Promise.reject(new Error('Google sign-in is not available in this build')),
-  signIn: () => Promise.reject(new Error('Google sign-in is not available in this build')),
-  signOut: () => Promise.resolve(),
-};
-
 /** The real adapters of a browser run. */
 export function createPlatform(): Platform {
   return {
     secureStore: new WebSecureStore(),
     location: new WebLocation(),
-    googleSignIn: noGoogleSignIn,
+    googleSignIn: createGoogleSignIn(),
     deviceLanguage: () => deviceLanguage(),
     now: () => new Date(),
   };

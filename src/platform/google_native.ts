@@ -1,0 +1,75 @@
+import type { GoogleSignIn, GoogleSignInResult } from './google_sign_in';
+
+/** The part of `@capgo/capacitor-social-login`'s `SocialLogin` plugin this adapter uses. */
+export interface SocialLoginPlugin {
+  initialize(options: { google: { webClientId: string; iOSServerClientId?: string; mode?: 'online' } }): Promise<void>;
+  login(options: { provider: 'google'; options: { scopes?: string[] } }): Promise<{
+    provider: string;
+    result: { idToken?: string | null; responseType?: string };
+  }>;
+  logout(options: { provider: 'google' }): Promise<void>;
+}
+
+// The package is only present in the phone build: an empty glob keeps the web build from needing it.
+const bundled = import.meta.glob<{ SocialLogin?: SocialLoginPlugin }>('/node_modules/@capgo/capacitor-social-login/dist/esm/index.js');
+
+interface CapacitorBridge {
+  isNativePlatform?(): boolean;
+  registerPlugin?<T>(name: string): T;
+}
+
+/** The plugin from the bundled package, else from the phone's native bridge; fails where neither exists. */
+export async function loadSocialLogin(): Promise<SocialLoginPlugin> {
+  const [load] = Object.values(bundled);
+  if (load) {
+    const plugin = (await load()).SocialLogin;
+    if (plugin) return plugin;
+  }
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  if (bridge?.isNativePlatform?.() && bridge.registerPlugin) return bridge.registerPlugin<SocialLoginPlugin>('SocialLogin');
+  throw new Error('Google sign-in is not available in this build');
+}
+
+/**
+ * The texts and codes the plugin rejects with when the user backs out of the account chooser: Android's
+ * Credential Manager ("User cancelled the selector", "Cancelled by user", [16]) and iOS's Google SDK (-5).
+ */
+const CANCELLED_CODES = new Set(['-5', '12501', '16', 'USER_CANCELLED', 'SIGN_IN_CANCELLED', 'CANCELLED']);
+const CANCELLED_TEXT = /cancell?ed/i;
+
+export function isCancellation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if ((typeof code === 'string' || typeof code === 'number') && CANCELLED_CODES.has(String(code))) return true;
+  return typeof message === 'string' && CANCELLED_TEXT.test(message);
+}
+
+/** Google Sign-In on the phone through the native account chooser (Capacitor plugin). */
+export class NativeGoogleSignIn implements GoogleSignIn {
+  private plugin: SocialLoginPlugin | null = null;
+
+  constructor(private readonly load: () => Promise<SocialLoginPlugin> = loadSocialLogin) {}
+
+  async initialize(serverClientId: string): Promise<void> {
+    const plugin = await this.load();
+    await plugin.initialize({ google: { webClientId: serverClientId, iOSServerClientId: serverClientId, mode: 'online' } });
+    this.plugin = plugin;
+  }
+
+  async signIn(): Promise<GoogleSignInResult> {
+    const plugin = this.plugin;
+    if (!plugin) throw new Error('Google sign-in is not initialised');
+    let answer: Awaited<ReturnType<SocialLoginPlugin['login']>>;
+    try {
+      answer = await plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    } catch (error) {
+      if (isCancellation(error)) return { kind: 'cancelled' };
+      throw error;
+    }
+    return { kind: 'token', idToken: answer.result.idToken ?? '' };
+  }
+
+  async signOut(): Promise<void> {
+    await this.plugin?.logout({ provider: 'google' });
+  }
+}

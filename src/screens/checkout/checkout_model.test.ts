@@ -1,0 +1,339 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppLanguage, S } from '../../l10n/strings';
+import { SavedPlace, Session, StoreSettings, UserProfile, type Order, type PickedLocation } from '../../models/models';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { AppContainer } from '../../providers/container';
+import { cartProvider } from '../../providers/cart';
+import { LastLocationStore } from '../../providers/last_location';
+import { SessionStore } from '../../providers/session_store';
+import { testPlatform } from '../../providers/test_platform';
+import { Api } from '../../services/api';
+import { TestServer } from '../../services/test_server';
+import { CheckoutModel } from './checkout_model';
+import { product } from './test_fixtures';
+
+const en = new S(AppLanguage.en);
+let server: TestServer;
+const containers: AppContainer[] = [];
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.reset();
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+const QUOTE = 'GET /svc/order/api/orders/delivery-quote';
+const COUPON = 'POST /svc/order/api/coupons/check';
+const ORDERS = 'POST /svc/order/api/orders';
+const PLACES = 'POST /svc/order/api/me/addresses';
+
+const sarit: PickedLocation = { point: { latitude: -1.2608, longitude: 36.802 }, label: 'Sarit Centre, Westlands' };
+const orderJson = { id: 'order-1', status: 'PLACED', total: 1020, deliveryAddress: 'Sarit Centre, 2nd floor', createdAt: '2026-03-02T10:00:00Z', items: [] };
+
+/** A checkout over a real Api talking to the test server, a real cart and a real last-location store. */
+async function checkout(options: { origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string } = {}) {
+  const store = new MemorySecureStore(options.stored);
+  const container = new AppContainer(testPlatform({ secureStore: store }));
+  containers.push(container);
+  const api = new Api({
+    onExpired: () => undefined,
+    sessionStore: new SessionStore(store),
+    lastLocationStore: new LastLocationStore(store),
+    origin: options.origin ?? server.origin,
+  });
+  const user = new UserProfile('Amina Wanjiru', 'amina@tamuvio.test', options.phone ?? '0712345678');
+  api.session = new Session('access-1', 'refresh-1', user);
+  const cart = container.read(cartProvider);
+  await cart.restored;
+  cart.add(product('Classic Burger', 500), [], null, 2);
+
+  const seen = { picks: [] as Array<PickedLocation | null>, orders: [] as Order[], banners: [] as string[], ordersInvalidated: 0, placesInvalidated: 0 };
+  let pickAnswer: PickedLocation | undefined;
+  let nameAnswer: string | null = null;
+  let open = true;
+  const model = new CheckoutModel({
+    api,
+    lastLocationStore: new LastLocationStore(store),
+    cart,
+    settings: () => options.settings ?? StoreSettings.fallback,
+    user: () => user,
+    strings: () => en,
+    isOpen: () => open,
+    pickSpot: async (start) => {
+      seen.picks.push(start);
+      return pickAnswer;
+    },
+    askPlaceName: async () => nameAnswer,
+    invalidateOrders: () => void (seen.ordersInvalidated += 1),
+    invalidateSavedPlaces: () => void (seen.placesInvalidated += 1),
+    showBanner: (text) => void seen.banners.push(text),
+    openOrder: (order) => void seen.orders.push(order),
+  });
+  return {
+    model,
+    cart,
+    store,
+    seen,
+    answerPick: (spot: PickedLocation | undefined) => (pickAnswer = spot),
+    answerName: (name: string | null) => (nameAnswer = name),
+    close: () => (open = false),
+  };
+}
+
+const quoteQuery = (i = 0) => Object.fromEntries(server.to(QUOTE)[i]!.query);
+
+describe('quote and coupon', () => {
+  it('subtotal 1,000 with 15 % off: the quote is asked for 850 at the spot', async () => {
+    server.on(COUPON, { json: { code: 'TAMU15', discountPercent: 15.9 } }).on(QUOTE, { json: { fee: 120, distanceKm: 3.46, deliverable: true } });
+    const { model } = await checkout({ stored: { last_location: JSON.stringify({ lat: -1.2608, lng: 36.802, label: 'Sarit', address: 'Sarit, 2nd floor' }) } });
+    await model.restoreLastLocation();
+    expect(quoteQuery(0)).toEqual({ subtotal: '1000', lat: '-1.2608', lng: '36.802' });
+
+    model.setCouponText('  tamu15 ');
+    await model.applyCoupon();
+    await expect.poll(() => server.to(QUOTE).length).toBe(2);
+    expect(server.to(COUPON)[0]!.json).toEqual({ code: 'tamu15', subtotal: 1000 });
+    expect(model.state.coupon).toEqual({ code: 'TAMU15', percent: 15 });
+    expect(quoteQuery(1)).toEqual({ subtotal: '850', lat: '-1.2608', lng: '36.802' });
+
+    model.removeCoupon();
+    await expect.poll(() => server.to(QUOTE).length).toBe(3);
+    expect(quoteQuery(2).subtotal).toBe('1000');
+  });
+
+  it.each([
+    ['a failure', { status: 500, json: { message: 'Pricing is down.' } }],
+    ['a quote without fee', { json: { distanceKm: 4.2, deliverable: true } }],
+    ['no body at all', { status: 200, text: '' }],
+  ])('%s after an earlier quote keeps the earlier quote, silently', async (_case, reply) => {
+    server.on(QUOTE, [{ json: { fee: 120, distanceKm: 3.46, deliverable: true } }, reply]);
+    const { model } = await checkout();
+    await model.refreshQuote();
+    await model.refreshQuote();
+    expect(model.state).toMatchObject({ quote: { fee: 120, distanceKm: 3.46 }, quoting: false, error: null });
+  });
+
+  it.each([
+    ['the service’s message', { status: 404, json: { message: 'That code is not valid.' } }, 'That code is not valid.'],
+    ['no message', { status: 400 }, 'Could not check that code.'],
+  ])('a refused coupon shows %s and keeps the typed code', async (_case, reply, message) => {
+    server.on(COUPON, reply);
+    const { model } = await checkout();
+    model.setCouponText('NOPE');
+    await model.applyCoupon();
+    expect(model.state).toMatchObject({ coupon: null, couponError: message, checkingCoupon: false, couponText: 'NOPE' });
+    expect(server.to(QUOTE)).toHaveLength(0);
+  });
+
+  it('a code of blanks is not checked', async () => {
+    const { model } = await checkout();
+    model.setCouponText('   ');
+    await model.applyCoupon();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the delivery spot', () => {
+  const stored = { last_location: JSON.stringify({ lat: -1.2608, lng: 36.802, label: 'Sarit Centre, Westlands', address: 'Sarit Centre, 2nd floor' }) };
+
+  it('restores the last spot and address; an address typed meanwhile wins', async () => {
+    server.on(QUOTE, { json: { fee: 150, distanceKm: 2.9, deliverable: true } });
+    const first = await checkout({ stored });
+    await first.model.restoreLastLocation();
+    expect(first.model.state).toMatchObject({ picked: sarit, address: 'Sarit Centre, 2nd floor', quote: { fee: 150 } });
+
+    const second = await checkout({ stored });
+    const restoring = second.model.restoreLastLocation();
+    second.model.setAddress('Gate B, Westgate');
+    await restoring;
+    expect(second.model.state).toMatchObject({ picked: sarit, address: 'Gate B, Westgate' });
+  });
+
+  it('a spot picked before the last one is read is kept', async () => {
+    server.on(QUOTE, { json: { fee: 150, deliverable: true } });
+    const yaya = { point: { latitude: -1.2929, longitude: 36.7876 }, label: 'Yaya Centre' };
+    const { model, answerPick } = await checkout({ stored });
+    answerPick(yaya);
+    const restoring = model.restoreLastLocation();
+    await model.pickLocation();
+    await restoring;
+    expect(model.state.picked).toEqual(yaya);
+  });
+
+  it('without a stored spot asks for no quote', async () => {
+    const { model } = await checkout({ stored: { last_location: '{"lat": "-1.2"}' } });
+    await model.restoreLastLocation();
+    expect(model.state.picked).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a new spot replaces an address that was the old spot’s label, but not one the customer typed', async () => {
+    server.on(QUOTE, { json: { fee: 150, deliverable: true } });
+    const { model, answerPick, seen } = await checkout();
+    answerPick(sarit);
+    await model.pickLocation();
+    expect(model.state.address).toBe('Sarit Centre, Westlands');
+
+    const yaya = { point: { latitude: -1.2929, longitude: 36.7876 }, label: 'Yaya Centre' };
+    answerPick(yaya);
+    await model.pickLocation();
+    expect(seen.picks).toEqual([null, sarit]);
+    expect(model.state).toMatchObject({ address: 'Yaya Centre', picked: yaya });
+
+    model.setAddress('House 4, Kindaruma Road');
+    answerPick(sarit);
+    await model.pickLocation();
+    expect(model.state.address).toBe('House 4, Kindaruma Road');
+    expect(server.to(QUOTE)).toHaveLength(3);
+
+    answerPick(undefined);
+    await model.pickLocation();
+    expect(model.state.picked).toEqual(sarit);
+    expect(server.to(QUOTE)).toHaveLength(3);
+  });
+
+  it('a saved place without a point clears the spot and fills the address; ordering then asks for a pin', async () => {
+    server.on(QUOTE, { json: { fee: 150, deliverable: true } });
+    const { model, answerPick } = await checkout();
+    answerPick(sarit);
+    await model.pickLocation();
+    model.usePlace(new SavedPlace({ id: 'p1', label: 'Work', address: 'Upper Hill Chambers, 5th floor', point: null }));
+    expect(model.state).toMatchObject({ picked: null, address: 'Upper Hill Chambers, 5th floor' });
+    await model.placeOrder();
+    expect(model.state.error).toBe(en.pinRequired);
+    await expect.poll(() => server.to(QUOTE).length).toBe(2);
+    expect(server.to(QUOTE)[1]!.query.has('lat')).toBe(false);
+  });
+
+  it('saves the spot under the name given, and shows why it could not', async () => {
+    server.on(QUOTE, { json: { fee: 150, deliverable: true } }).on(PLACES, [{ status: 201, json: { id: 'p9' } }, { status: 500 }]);
+    const { model, answerPick, answerName, seen } = await checkout();
+    answerPick(sarit);
+    await model.pickLocation();
+    model.setAddress('  Sarit Centre, 2nd floor ');
+    answerName('Home');
+    await model.savePlace();
+    expect(server.to(PLACES)[0]!.json).toEqual({ label: 'Home', address: 'Sarit Centre, 2nd floor', lat: -1.2608, lng: 36.802 });
+    expect(seen).toMatchObject({ placesInvalidated: 1, banners: ['Saved as Home'] });
+
+    await model.savePlace();
+    expect(model.state.error).toBe('Could not save the place.');
+
+    answerName(null);
+    await model.savePlace();
+    expect(server.to(PLACES)).toHaveLength(2);
+  });
+});
+
+describe('placing the order', () => {
+  async function ready(options: Parameters<typeof checkout>[0] = {}) {
+    server.on(QUOTE, { json: { fee: 120, distanceKm: 2.1, deliverable: true } });
+    const c = await checkout(options);
+    c.answerPick(sarit);
+    await c.model.pickLocation();
+    return c;
+  }
+
+  it.each([
+    ['no spot and no address', { pick: false, address: '' }, en.pinRequired],
+    ['an address of 4 characters', { address: '  Road  ' }, en.enterAddress],
+    ['M-Pesa with a number that is not Safaricom’s', { address: 'Road 1', payment: 'MPESA', phone: '0812345678' }, en.enterSafaricomNumber],
+    ['M-Pesa with a number one digit short', { address: 'Road 1', payment: 'MPESA', phone: '071234567' }, en.enterSafaricomNumber],
+  ] as const)('refuses %s without asking the service', async (_case, form, message) => {
+    const settings = StoreSettings.fromMap({ 'payments.mpesa.enabled': 'true' });
+    const { model } = 'pick' in form ? await checkout({ settings }) : await ready({ settings });
+    model.setAddress(form.address);
+    if ('payment' in form) model.choosePayment(form.payment);
+    if ('phone' in form) model.setPhone(form.phone);
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error: message, placing: false });
+    expect(server.to(ORDERS)).toHaveLength(0);
+  });
+
+  it('sends the order once however often it is tapped, then remembers the spot, empties the cart and opens the order', async () => {
+    server.on(ORDERS, { status: 201, json: orderJson });
+    server.on(COUPON, { json: { code: 'TAMU15', discountPercent: 15 } });
+    const settings = StoreSettings.fromMap({ 'payments.mpesa.enabled': 'true' });
+    const { model, cart, store, seen } = await ready({ settings });
+    model.setAddress('  Sarit Centre, 2nd floor ');
+    model.setRiderNote('  call me at the gate ');
+    model.choosePayment('MPESA');
+    model.setPhone('0712 345 678');
+    model.chooseTip(50);
+    model.setCouponText('TAMU15');
+    await model.applyCoupon();
+
+    const taps = [model.placeOrder(), model.placeOrder(), model.placeOrder()];
+    expect(model.state.placing).toBe(true);
+    await Promise.all(taps);
+
+    expect(server.to(ORDERS)).toHaveLength(1);
+    expect(server.to(ORDERS)[0]!.json).toEqual({
+      deliveryAddress: 'Sarit Centre, 2nd floor',
+      deliveryLat: -1.2608,
+      deliveryLng: 36.802,
+      paymentMethod: 'MPESA',
+      phone: '0712345678',
+      couponCode: 'TAMU15',
+      tip: 50,
+      riderNote: 'call me at the gate',
+      items: [{ productId: 'classic-burger', quantity: 2 }],
+    });
+    expect(JSON.parse(store.values.get('last_location')!)).toEqual({ lat: -1.2608, lng: 36.802, label: 'Sarit Centre, Westlands', address: 'Sarit Centre, 2nd floor' });
+    expect(cart.state).toEqual([]);
+    expect(seen.ordersInvalidated).toBe(1);
+    expect(seen.orders.map((o) => o.id)).toEqual(['order-1']);
+    expect(model.state.placing).toBe(true);
+  });
+
+  it('cash and till look at no phone, and a method the shop withdrew is sent as the Cash on show', async () => {
+    server.on(ORDERS, { status: 201, json: orderJson });
+    const { model } = await ready({ phone: '' });
+    model.setAddress('Road 1');
+    model.choosePayment('MPESA');
+    await model.placeOrder();
+    expect(server.to(ORDERS)[0]!.json).toMatchObject({ paymentMethod: 'CASH' });
+    expect(server.to(ORDERS)[0]!.json).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ['a dead network', 'dead', en.cannotReach],
+    ['a refusal with the service’s message', { status: 409, json: { message: 'Hawaiian Pizza is sold out. Remove it from your cart to order.' } }, 'Hawaiian Pizza is sold out. Remove it from your cart to order.'],
+    ['a refusal without one', { status: 500, text: 'oops' }, en.placeOrderFailed],
+  ] as const)('after %s keeps the form, the cart and the last spot as they were', async (_case, reply, message) => {
+    const origin = reply === 'dead' ? await TestServer.deadOrigin() : server.origin;
+    if (reply !== 'dead') server.on(ORDERS, reply);
+    const { model, cart, store, seen, answerPick } = await checkout({ origin });
+    answerPick(sarit);
+    await model.pickLocation();
+    model.setAddress('Sarit Centre, 2nd floor');
+    model.setRiderNote('blue door');
+    model.chooseTip(100);
+    await model.placeOrder();
+
+    expect(model.state).toMatchObject({ placing: false, error: message, address: 'Sarit Centre, 2nd floor', riderNote: 'blue door', tip: 100, picked: sarit });
+    expect(cart.state.map((l) => l.quantity)).toEqual([2]);
+    expect(store.values.has('last_location')).toBe(false);
+    expect(seen.orders).toEqual([]);
+
+    // A new attempt clears the old message first.
+    if (reply !== 'dead') {
+      server.on(ORDERS, { status: 201, json: orderJson });
+      await model.placeOrder();
+      expect(seen.orders).toHaveLength(1);
+    }
+  });
+
+  it('a reply that comes after the checkout closed opens nothing', async () => {
+    server.on(ORDERS, { status: 201, json: orderJson });
+    const { model, close, seen } = await ready();
+    model.setAddress('Road 1');
+    const placing = model.placeOrder();
+    close();
+    await placing;
+    expect(seen.orders).toEqual([]);
+  });
+});
