@@ -25,6 +25,8 @@ const faultBody = z.strictObject({
 
 const advanceBody = z.strictObject({ ms: z.number().int().min(0).max(365 * 24 * 60 * 60 * 1000) });
 
+const soldOutBody = z.strictObject({ soldOut: z.boolean() });
+
 /** Faults waiting for matching requests; each request takes at most one, from the oldest rule on. */
 export class FaultQueue {
   private rules: FaultRule[] = [];
@@ -111,6 +113,15 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
   });
 
   app.get('/__test/reset-links', async () => accounts.resetLinks());
+
+  // A dish that runs out while it sits in a customer's cart.
+  app.post('/__test/products/:id/sold-out', async (request) => {
+    const { id } = request.params as { id: string };
+    const { soldOut } = parseBody(soldOutBody, request.body);
+    const { changes } = ctx.db.prepare('UPDATE products SET sold_out = ? WHERE id = ?').run(soldOut ? 1 : 0, id);
+    if (changes === 0) throw new HttpError(404, 'There is no such product.');
+    return { id, soldOut };
+  });
 
   app.post('/__test/settings', async (request) => {
     let changes: Record<string, string | null>;

@@ -1,0 +1,101 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { DeliveryTracking, Order } from '../../models/models';
+import { ApiFailure, type Api } from '../../services/api';
+import { pollDelayMs, promptOutstanding } from './order_rules';
+
+export interface OrderView {
+  readonly order: Order | null;
+  readonly tracking: DeliveryTracking | null;
+  /** The message of the last failed load; cleared by a good one. */
+  readonly error: string | null;
+}
+
+export interface OrderFollowerDeps {
+  readonly api: Pick<Api, 'order' | 'refreshPayment' | 'tracking'>;
+  /** A one-shot timer; gives back its cancel. */
+  readonly schedule: (run: () => void, ms: number) => () => void;
+  /** Shown when an answer that is not a service failure (a body of the wrong shape) leaves nothing to show. */
+  readonly unreadable: () => string;
+}
+
+const START: OrderView = Object.freeze({ order: null, tracking: null, error: null });
+
+/**
+ * One order as the order screen follows it: loads it with its delivery, and loads again on a one-shot timer
+ * whose delay depends on what the customer is waiting for. Runs only while the screen shows it.
+ */
+export class OrderFollower {
+  private readonly store: StoreApi<OrderView> = createStore<OrderView>(() => START);
+  private loading = false;
+  private active = false;
+  private cancelTimer: (() => void) | null = null;
+
+  constructor(
+    readonly id: string,
+    private readonly deps: OrderFollowerDeps,
+  ) {}
+
+  get state(): OrderView {
+    return this.store.getState();
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => this.store.subscribe(onChange);
+  readonly getSnapshot = (): OrderView => this.store.getState();
+
+  /** The screen is on show: load now (which also arms the timer). */
+  show(): Promise<void> {
+    this.active = true;
+    return this.load();
+  }
+
+  /** The screen is hidden or closed: no more timers; a load in flight ends without touching anything. */
+  hide(): void {
+    this.active = false;
+    this.stopTimer();
+  }
+
+  /** A card's new order (after a payment request): shown at once, then loaded again. */
+  adopt(order: Order): Promise<void> {
+    this.set({ order });
+    return this.load();
+  }
+
+  /** A card's new order, shown without loading again. */
+  replace(order: Order): void {
+    this.set({ order });
+  }
+
+  async load(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      const order = promptOutstanding(this.state.order) ? await this.deps.api.refreshPayment(this.id) : await this.deps.api.order(this.id);
+      const tracking = order.awaitingPayment ? null : await this.deps.api.tracking(order.id);
+      if (!this.active) return;
+      this.set({ order, tracking, error: null });
+    } catch (error) {
+      if (!this.active) return;
+      if (!(error instanceof ApiFailure)) {
+        // Polling stops; a first load would otherwise spin for ever, so it says the order could not be read.
+        if (this.state.order === null) this.set({ error: this.deps.unreadable() });
+        return;
+      }
+      this.set({ error: error.message });
+    } finally {
+      this.loading = false;
+    }
+    this.stopTimer();
+    if (!this.active) return;
+    const delay = pollDelayMs(this.state.order);
+    if (delay !== null) this.cancelTimer = this.deps.schedule(() => void this.load(), delay);
+  }
+
+  private stopTimer(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
+
+  private set(changes: Partial<OrderView>): void {
+    this.store.setState({ ...this.store.getState(), ...changes }, true);
+  }
+}
