@@ -30,7 +30,7 @@ function summarise(samples) {
     p95Ms: round(percentile(ms, 95)),
     maxMs: round(ms[ms.length - 1] ?? null),
     /** The keystroke that brings the whole menu back: the heaviest redraw. */
-    clearToAllMs: round(samples.filter((s) => s.cards === MENU_SIZE).map((s) => s.ms).sort((a, b) => b - a)[0] ?? null),
+    clearToAllMs: round(samples.filter((s) => s.matches === MENU_SIZE).map((s) => s.ms).sort((a, b) => b - a)[0] ?? null),
   };
 }
 
@@ -48,7 +48,9 @@ function installMarks() {
       requestAnimationFrame(() =>
         setTimeout(() => {
           const list = document.querySelector('[data-menu-list]');
-          marks.push({ key: event.key, ms: performance.now() - t0, cards: list ? list.children.length : 0 });
+          const first = list?.firstElementChild;
+          // Cards drawn, and the matches they stand for (the list draws cards as they come near).
+          marks.push({ key: event.key, ms: performance.now() - t0, cards: list ? list.children.length : 0, matches: Number(first?.getAttribute('aria-setsize') ?? 0) });
         }, 0),
       );
     },
@@ -73,7 +75,7 @@ export async function runMenuSearch({ appUrl, serviceOrigin, chromePath, query =
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
       const search = page.getByLabel('Search the menu');
       await search.waitFor();
-      await page.waitForFunction((size) => document.querySelector('[data-menu-list]')?.children.length === size, MENU_SIZE, { timeout: 60_000 });
+      await page.waitForFunction((size) => document.querySelector('[data-menu-list] > li')?.getAttribute('aria-setsize') === String(size), MENU_SIZE, { timeout: 60_000 });
       await page.evaluate(installMarks);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

@@ -1,54 +1,423 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useBlocker } from 'react-router-dom';
 import { S } from '../l10n/strings';
+import { apiProvider, useSettings } from '../providers/app_providers';
+import { authProvider, type AuthNotifier } from '../providers/auth';
+import { useRead } from '../providers/hooks';
 import { useNav } from '../router/nav';
+import type { Nav } from '../router/stack_router';
+import { ApiFailure } from '../services/api';
+import { useTheme } from '../theme/theme_scope';
+import { AppBar } from '../widgets/ui/app_bar';
+import { showBanner } from '../widgets/ui/banner';
+import { Button } from '../widgets/ui/button';
+import { cx } from '../widgets/ui/classes';
+import { ProblemLine } from '../widgets/ui/problem_line';
+import { Scaffold } from '../widgets/ui/scaffold';
+import { Spinner } from '../widgets/ui/spinner';
+import { TextField } from '../widgets/ui/text_field';
+import './auth_screens.css';
 
-// Placeholders until the real sign-in screens land: a title, a way back, and the login form's links.
+/** An optional plus, one digit, then 7 to 19 digits or blanks; applied to the trimmed text. */
+export const phonePattern = /^\+?[0-9][0-9 ]{7,19}$/;
 
-function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
+const GOOGLE_MARK = '/assets/brand/google_g.png';
+const FORGOT_BANNER_MS = 6000;
+const DEFAULT_BANNER_MS = 4000;
+
+/** False once the view has left the screen, so late results are dropped. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Where a successful form goes: back one screen, else home. A signed-in user without a phone goes nowhere
+ * here: the redirect holds them on "/add-phone" before anything else.
+ */
+function leave(nav: Nav, auth: AuthNotifier): void {
+  if (auth.currentUser?.phone === '') return;
+  if (nav.canPop()) nav.pop();
+  else nav.go('/');
+}
+
+function backOrHome(nav: Nav): void {
+  if (nav.canPop()) nav.pop();
+  else nav.go('/');
+}
+
+// ---- The shared form ----
+
+export interface AuthFormProps {
+  readonly title: string;
+  readonly fields: ReactNode;
+  readonly submitLabel: string;
+  /** Null on success, else the text for the error line. */
+  readonly onSubmit: () => Promise<string | null>;
+  readonly footer?: ReactNode;
+}
+
+/** The title bar, the fields, the red error line, the submit button with its busy state, and the footer. */
+export function _AuthForm({ title, fields, submitLabel, onSubmit, footer }: AuthFormProps): ReactNode {
   const nav = useNav();
+  const auth = useRead(authProvider);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    let text: string | null;
+    try {
+      text = await onSubmit();
+    } catch (failure) {
+      if (mounted.current) setBusy(false);
+      throw failure;
+    }
+    if (!mounted.current) return;
+    // Busy stays set on success: the form is leaving.
+    if (text === null) leave(nav, auth);
+    else {
+      setBusy(false);
+      setError(text);
+    }
+  };
+
   return (
-    <main aria-label={title}>
-      <button type="button" aria-label="Back" title="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/'))}>
-        ←
-      </button>
-      <h1>{title}</h1>
-      {children}
-    </main>
+    <Scaffold title={title} onBack={() => backOrHome(nav)}>
+      <form className="auth-form" noValidate onSubmit={(e) => void _submit(e)}>
+        {fields}
+        <ProblemLine>{error}</ProblemLine>
+        <Button type="submit" variant="raised" fullWidth busy={busy}>
+          {submitLabel}
+        </Button>
+        {footer}
+      </form>
+    </Scaffold>
   );
 }
 
-export function LoginScreen() {
+// ---- Google ----
+
+export function _GoogleButton(): ReactNode {
   const s = S.of();
   const nav = useNav();
-  const [email, setEmail] = useState('');
+  const auth = useRead(authProvider);
+  const dark = useTheme().brightness === 'dark';
+  const mounted = useMounted();
+  const clientId = useSettings().data?.googleClientId ?? null;
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _signIn = async (id: string) => {
+    setBusy(true);
+    setError(null);
+    const text = await auth.loginWithGoogle(id);
+    if (!mounted.current) return;
+    if (text === null) {
+      leave(nav, auth);
+      return;
+    }
+    setBusy(false);
+    setError(text === '' ? null : text);
+  };
+
+  if (!clientId) return null;
   return (
-    <Placeholder title={s.logIn}>
-      <label>
-        {s.email}
-        <input type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-      </label>
-      <button type="button" onClick={() => void nav.push('/forgot-password')}>
-        {s.forgotYourPassword}
+    <div className="google-sign-in">
+      <div className="google-sign-in__divider">
+        <span className="google-sign-in__line" />
+        <span className="google-sign-in__or">{s.orDivider}</span>
+        <span className="google-sign-in__line" />
+      </div>
+      <button
+        type="button"
+        className={cx('google-button', dark && 'google-button--dark')}
+        disabled={busy}
+        aria-busy={busy || undefined}
+        onClick={() => void _signIn(clientId)}
+      >
+        {busy ? <Spinner size={20} /> : <img src={GOOGLE_MARK} alt="" width={20} height={20} />}
+        <span className="google-button__label">{s.continueWithGoogle}</span>
       </button>
-      <button type="button" onClick={() => nav.replace('/register')}>
-        {s.newHere}
-      </button>
-    </Placeholder>
+      <ProblemLine>{error}</ProblemLine>
+    </div>
   );
 }
 
-export function RegisterScreen() {
-  return <Placeholder title={S.of().createAccount} />;
+// ---- Sign-in, registration, forgotten password ----
+
+function EmailField({ value, onChange }: { readonly value: string; readonly onChange: (v: string) => void }): ReactNode {
+  const s = S.of();
+  return (
+    <TextField
+      label={s.email}
+      value={value}
+      onChange={onChange}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+    />
+  );
 }
 
-export function ForgotPasswordScreen() {
-  return <Placeholder title={S.of().forgotPassword} />;
+function PasswordField(props: {
+  readonly label: string;
+  readonly hint?: string;
+  readonly value: string;
+  readonly onChange: (v: string) => void;
+  readonly autoComplete: 'current-password' | 'new-password';
+}): ReactNode {
+  return <TextField {...props} type="password" autoCapitalize="none" autoCorrect="off" spellCheck={false} />;
 }
 
-export function AddPhoneScreen() {
-  return <Placeholder title={S.of().addPhoneTitle} />;
+export function LoginScreen(): ReactNode {
+  const s = S.of();
+  const nav = useNav();
+  const auth = useRead(authProvider);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const onSubmit = async (): Promise<string | null> => {
+    const e = email.trim();
+    if (e === '' || password === '') return S.current.enterEmailAndPassword;
+    return auth.login(e, password);
+  };
+
+  return (
+    <_AuthForm
+      title={s.logIn}
+      submitLabel={s.logIn}
+      onSubmit={onSubmit}
+      fields={
+        <>
+          <EmailField value={email} onChange={setEmail} />
+          <PasswordField label={s.password} value={password} onChange={setPassword} autoComplete="current-password" />
+        </>
+      }
+      footer={
+        <>
+          <_GoogleButton />
+          <Button variant="text" onClick={() => void nav.push('/forgot-password')}>
+            {s.forgotYourPassword}
+          </Button>
+          <Button variant="text" onClick={() => nav.replace('/register')}>
+            {s.newHere}
+          </Button>
+        </>
+      }
+    />
+  );
 }
 
-export function ChangePasswordScreen() {
-  return <Placeholder title={S.of().changePassword} />;
+export function RegisterScreen(): ReactNode {
+  const s = S.of();
+  const nav = useNav();
+  const auth = useRead(authProvider);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+
+  const onSubmit = async (): Promise<string | null> => {
+    const t = S.current;
+    const name = fullName.trim();
+    const e = email.trim();
+    const p = phone.trim();
+    if (name === '' || e === '') return t.enterNameAndEmail;
+    if (p === '') return t.enterPhone;
+    if (!phonePattern.test(p)) return t.invalidPhone;
+    if (password.length < 8) return t.choosePassword8;
+    return auth.register(e, name, password, p);
+  };
+
+  return (
+    <_AuthForm
+      title={s.createAccount}
+      submitLabel={s.createAccount}
+      onSubmit={onSubmit}
+      fields={
+        <>
+          <TextField label={s.fullName} value={fullName} onChange={setFullName} autoCapitalize="words" autoComplete="name" />
+          <EmailField value={email} onChange={setEmail} />
+          <TextField
+            label={s.phoneNumber}
+            hint="0712345678"
+            value={phone}
+            onChange={setPhone}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+          />
+          <PasswordField label={s.password} hint={s.atLeast8} value={password} onChange={setPassword} autoComplete="new-password" />
+        </>
+      }
+      footer={
+        <>
+          <_GoogleButton />
+          <Button variant="text" onClick={() => nav.replace('/login')}>
+            {s.haveAccount}
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+export function ForgotPasswordScreen(): ReactNode {
+  const s = S.of();
+  const api = useRead(apiProvider);
+  const [email, setEmail] = useState('');
+
+  const onSubmit = async (): Promise<string | null> => {
+    const e = email.trim();
+    if (e === '') return S.current.enterEmail;
+    try {
+      await api.forgotPassword(e);
+    } catch (failure) {
+      if (failure instanceof ApiFailure) return failure.message;
+      throw failure;
+    }
+    // The banner lives at the root, so it stays while this screen closes.
+    showBanner(S.current.forgotSent(e), FORGOT_BANNER_MS);
+    return null;
+  };
+
+  return (
+    <_AuthForm
+      title={s.forgotPassword}
+      submitLabel={s.emailResetLink}
+      onSubmit={onSubmit}
+      fields={
+        <>
+          <p className="auth-form__intro">{s.forgotIntro}</p>
+          <EmailField value={email} onChange={setEmail} />
+        </>
+      }
+    />
+  );
+}
+
+// ---- Phone and password ----
+
+/** Held here by the redirect while the profile has no phone; back is refused, only saving or logging out leave. */
+export function AddPhoneScreen(): ReactNode {
+  const s = S.of();
+  const nav = useNav();
+  const auth = useRead(authProvider);
+  const mounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // Browser and phone back arrive as history pops: refuse them while the user is held here. Read at the
+  // moment of the pop, so that leaving after a saved number or a logout is not held up.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && auth.currentUser?.phone === '');
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  const _save = async () => {
+    if (busy) return;
+    const t = S.current;
+    const p = phone.trim();
+    if (p === '') return setError(t.enterPhone);
+    if (!phonePattern.test(p)) return setError(t.invalidPhone);
+    setBusy(true);
+    setError(null);
+    const text = await auth.updatePhone(p);
+    if (!mounted.current) return;
+    if (text === null) nav.go('/');
+    else {
+      setBusy(false);
+      setError(text);
+    }
+  };
+
+  const _logOut = () => {
+    // A store that cannot forget the session keeps the user signed in, and so on this screen.
+    auth.logout().catch(() => undefined);
+  };
+
+  return (
+    <Scaffold appBar={<AppBar title={s.addPhoneTitle} />}>
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _save();
+        }}
+      >
+        <p className="auth-form__intro">{s.addPhoneBody}</p>
+        <TextField
+          label={s.phoneNumber}
+          hint="0712345678"
+          value={phone}
+          onChange={setPhone}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          autoFocus
+        />
+        <ProblemLine>{error}</ProblemLine>
+        <Button type="submit" variant="raised" fullWidth busy={busy} busyLabel={s.saving}>
+          {s.savePhone}
+        </Button>
+        <Button variant="text" disabled={busy} onClick={_logOut}>
+          {s.logOut}
+        </Button>
+      </form>
+    </Scaffold>
+  );
+}
+
+export function ChangePasswordScreen(): ReactNode {
+  const s = S.of();
+  const api = useRead(apiProvider);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [again, setAgain] = useState('');
+
+  const onSubmit = async (): Promise<string | null> => {
+    const t = S.current;
+    if (current === '') return t.enterCurrentPassword;
+    if (next.length < 8) return t.chooseNewPassword8;
+    if (next !== again) return t.newPasswordsDiffer;
+    try {
+      await api.changePassword(current, next);
+    } catch (failure) {
+      if (failure instanceof ApiFailure) return failure.message;
+      throw failure;
+    }
+    showBanner(S.current.passwordChanged, DEFAULT_BANNER_MS);
+    return null;
+  };
+
+  return (
+    <_AuthForm
+      title={s.changePassword}
+      submitLabel={s.changePassword}
+      onSubmit={onSubmit}
+      fields={
+        <>
+          <PasswordField label={s.currentPassword} value={current} onChange={setCurrent} autoComplete="current-password" />
+          <PasswordField label={s.newPassword} hint={s.atLeast8} value={next} onChange={setNext} autoComplete="new-password" />
+          <PasswordField label={s.newPasswordAgain} value={again} onChange={setAgain} autoComplete="new-password" />
+        </>
+      }
+    />
+  );
 }

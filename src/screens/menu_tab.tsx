@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { S } from '../l10n/strings';
 import type { Category, Product } from '../models/models';
@@ -13,6 +13,9 @@ import { shellProvider } from './home_shell';
 import './menu_tab.css';
 
 const NO_CATEGORIES: readonly Category[] = [];
+/** Cards drawn at first and added each time the end of the list comes within a screen of view. */
+const FIRST_CARDS = 10;
+const MORE_CARDS = 10;
 
 /** The products of `category` (all when null) whose name or description contains the query, in menu order. */
 function filtered(products: readonly Product[], category: string | null, search: string): readonly Product[] {
@@ -34,29 +37,23 @@ export function MenuTab(): ReactNode {
   const menu = useMenu();
   const [search, setSearch] = useState('');
   const categories = categoriesQuery.isSuccess ? categoriesQuery.data : NO_CATEGORIES;
+  const products = useMemo(() => (menu.data ? filtered(menu.data, category, search) : null), [menu.data, category, search]);
 
   let body: ReactNode;
   if (menu.status === 'pending') {
     body = <CentredSpinner />;
-  } else if (menu.status === 'error') {
+  } else if (menu.status === 'error' || products === null) {
     body = (
       <div className="menu-tab__state">
         <LoadFailed error={menu.error} onRetry={() => void invalidate(c, menuProvider(c))} />
       </div>
     );
   } else {
-    const products = filtered(menu.data, category, search);
     body =
       products.length === 0 ? (
         <p className="menu-tab__empty">{s.nothingMatches}</p>
       ) : (
-        <PullToRefresh className="menu-tab__list" onRefresh={() => refreshAndWait(c, menuProvider(c))}>
-          <ul role="list" className="menu-tab__cards" data-menu-list="">
-            {products.map((product) => (
-              <_MenuItem key={product.id} product={product} />
-            ))}
-          </ul>
-        </PullToRefresh>
+        <_MenuList products={products} onRefresh={() => refreshAndWait(c, menuProvider(c))} />
       );
   }
 
@@ -89,10 +86,54 @@ export function MenuTab(): ReactNode {
   );
 }
 
-/** One card of the list; unchanged products are not drawn again when the filter changes. */
-const _MenuItem = memo(function _MenuItem({ product }: { readonly product: Product }): ReactNode {
+/**
+ * The cards of the filtered menu, drawn as they come near: a keystroke in a long menu then costs a screenful of
+ * cards, not the whole menu. Each item tells assistive technology its place in the whole list.
+ */
+function _MenuList({ products, onRefresh }: { readonly products: readonly Product[]; readonly onRefresh: () => Promise<unknown> }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState({ of: products, count: FIRST_CARDS });
+  let count = drawn.count;
+  if (drawn.of !== products) {
+    // A new list starts again from its first cards.
+    count = FIRST_CARDS;
+    setDrawn({ of: products, count });
+  }
+  const lazy = typeof IntersectionObserver !== 'undefined';
+  const shown = lazy ? Math.min(count, products.length) : products.length;
+
+  useEffect(() => {
+    const root = scroller.current;
+    const target = end.current;
+    if (!root || !target || shown >= products.length) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        setDrawn((d) => (d.of === products ? { of: products, count: d.count + MORE_CARDS } : d));
+      },
+      { root, rootMargin: '0px 0px 100% 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [products, shown]);
+
   return (
-    <li className="menu-tab__item">
+    <PullToRefresh ref={scroller} className="menu-tab__list" onRefresh={onRefresh}>
+      <ul role="list" className="menu-tab__cards" data-menu-list="">
+        {products.slice(0, shown).map((product, index) => (
+          <_MenuItem key={product.id} product={product} position={index + 1} size={products.length} />
+        ))}
+      </ul>
+      {shown < products.length ? <div ref={end} className="menu-tab__more" aria-hidden="true" /> : null}
+    </PullToRefresh>
+  );
+}
+
+/** One card of the list; a card whose product and place stay is not drawn again when the filter changes. */
+const _MenuItem = memo(function _MenuItem({ product, position, size }: { readonly product: Product; readonly position: number; readonly size: number }): ReactNode {
+  return (
+    <li className="menu-tab__item" aria-posinset={position} aria-setsize={size}>
       <ProductCard product={product} />
     </li>
   );

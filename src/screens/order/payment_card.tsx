@@ -1,0 +1,144 @@
+import { useState, type ReactNode } from 'react';
+import { S } from '../../l10n/strings';
+import type { Order } from '../../models/models';
+import { apiProvider, useSettings } from '../../providers/app_providers';
+import { useRead } from '../../providers/hooks';
+import { ApiFailure } from '../../services/api';
+import { formatKes } from '../../utils/currency';
+import { fieldDecoration } from '../../widgets/common';
+import { Button } from '../../widgets/ui/button';
+import { Card } from '../../widgets/ui/card';
+import { ProblemLine } from '../../widgets/ui/problem_line';
+import { Spinner } from '../../widgets/ui/spinner';
+import { TextField } from '../../widgets/ui/text_field';
+import { cleanCode, localPhone, paymentView, tillCodeReady } from './order_rules';
+import { useShown } from './shown';
+
+export interface PaymentCardProps {
+  readonly order: Order;
+  /** Gets every order a request of this card gives back. */
+  readonly onChange: (order: Order) => void;
+}
+
+/** Where the payment stands, with the forms to pay again by prompt or to send a till code. */
+export function _PaymentCard({ order, onChange }: PaymentCardProps): ReactNode {
+  const s = S.of();
+  const api = useRead(apiProvider);
+  const shown = useShown();
+  const settings = useSettings().data;
+  // Filled from the order the first time the retry form shows; later orders leave it alone.
+  const [phone, setPhone] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const view = paymentView(order);
+  if (view === 'none') return null;
+  if (view === 'retry' && phone === null) setPhone(localPhone(order.paymentPhone));
+
+  const run = async (request: () => Promise<Order>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      const next = await request();
+      if (shown()) onChange(next);
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+  const _payAgain = () => run(() => api.payAgain(order.id, (phone ?? '').trim()));
+  const _sendTillCode = () => run(() => api.sendTillCode(order.id, cleanCode(code)));
+
+  let body: ReactNode;
+  switch (view) {
+    case 'cash':
+      body = <p>{s.payCashOnDelivery}</p>;
+      break;
+    case 'paidTill':
+      body = <p>{s.paidToTill(order.mpesaReceipt)}</p>;
+      break;
+    case 'paidMpesa':
+      body = <p>{s.paidWithMpesa(order.mpesaReceipt)}</p>;
+      break;
+    case 'refundDue':
+      body = <p>{s.refundDue}</p>;
+      break;
+    case 'refunded':
+      body = <p>{s.refundedToMpesa(order.refundReference)}</p>;
+      break;
+    case 'checking':
+      body = <_Waiting text={s.tillChecking(order.mpesaReceipt)} />;
+      break;
+    case 'pending':
+      body = <_Waiting text={s.paymentPending(order.paymentPhone ?? '')} />;
+      break;
+    case 'till':
+      body = _tillForm();
+      break;
+    case 'retry':
+      body = (
+        <>
+          <ProblemLine>{order.paymentMessage ?? s.paymentNotCompleted}</ProblemLine>
+          <TextField
+            {...fieldDecoration(s.mpesaPhone, '0712345678')}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            value={phone ?? ''}
+            onChange={setPhone}
+          />
+          <ProblemLine>{error}</ProblemLine>
+          <Button variant="raised" fullWidth busy={busy} busyLabel={s.sending} onClick={() => void _payAgain()}>
+            {s.payAgain}
+          </Button>
+        </>
+      );
+      break;
+  }
+
+  function _tillForm(): ReactNode {
+    return (
+      <>
+        {order.paymentStatus === 'FAILED' ? <ProblemLine>{s.tillNotFound}</ProblemLine> : null}
+        <p className="payment-card__till-title">{s.tillPayTitle(formatKes(order.total), settings?.tillNumber ?? '')}</p>
+        <p>{s.tillSteps}</p>
+        {settings && settings.tillName !== '' ? <p>{s.tillNameCheck(settings.tillName)}</p> : null}
+        <TextField
+          {...fieldDecoration(s.tillCodeLabel, 'SGH7ABC12D')}
+          className="payment-card__code"
+          autoCapitalize="characters"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          maxLength={14}
+          showCounter={false}
+          value={code}
+          onChange={setCode}
+        />
+        <p className="order-small">{s.tillCodeHint}</p>
+        <ProblemLine>{error}</ProblemLine>
+        <Button variant="raised" fullWidth busy={busy} busyLabel={s.sending} disabled={!tillCodeReady(code)} onClick={() => void _sendTillCode()}>
+          {s.sendCode}
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <Card padded as="section" className="order-card payment-card" aria-label={s.payment}>
+      <h2 className="order-card__heading">{s.payment}</h2>
+      {body}
+    </Card>
+  );
+}
+
+function _Waiting({ text }: { readonly text: string }): ReactNode {
+  return (
+    <div className="payment-card__waiting">
+      <Spinner size={18} className="payment-card__spinner" />
+      <p>{text}</p>
+    </div>
+  );
+}
