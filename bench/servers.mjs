@@ -33,6 +33,8 @@ async function waitForUrl(url, child, what, timeoutMs = 60_000) {
   throw new Error(`${what} did not answer at ${url} within ${timeoutMs / 1000} s`);
 }
 
+const stopping = new WeakSet();
+
 function started(command, args, what) {
   const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: false });
   let errors = '';
@@ -40,7 +42,7 @@ function started(command, args, what) {
     errors = (errors + chunk).slice(-4000);
   });
   child.on('exit', (code) => {
-    if (code) process.stderr.write(`${what} exited with ${code}\n${errors}\n`);
+    if (code && !stopping.has(child)) process.stderr.write(`${what} exited with ${code}\n${errors}\n`);
   });
   return child;
 }
@@ -70,6 +72,7 @@ export async function startPreview(port, outDir) {
 
 export async function stop(child) {
   if (!child || child.exitCode !== null) return;
+  stopping.add(child);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await Promise.race([exited, sleep(5000)]);

@@ -33,10 +33,20 @@ const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole
 const menu = (page: Page) => page.getByRole('region', { name: 'Menu' });
 const home = (page: Page) => page.getByRole('region', { name: 'Home' });
 
+/** The menu list shows exactly these products, in order; cards further down are drawn as the list scrolls. */
 async function expectMenu(page: Page, names: string[]): Promise<void> {
   const items = page.locator('[data-menu-list] > li');
-  await expect(items).toHaveCount(names.length);
+  if (names.length === 0) return expect(items).toHaveCount(0);
+  await expect(items.first()).toHaveAttribute('aria-setsize', String(names.length));
+  const list = menu(page).locator('.menu-tab__list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return items.count();
+    })
+    .toBe(names.length);
   for (const [i, name] of names.entries()) await expect(items.nth(i)).toContainText(name);
+  await list.evaluate((el) => el.scrollTo(0, 0));
 }
 
 test.afterEach(async ({ request }) => {
@@ -54,6 +64,24 @@ test('the first start shows the home tab with the shop’s name, greeting and fe
   for (const p of featured) await expect(home(page).getByText(p.name, { exact: true })).toBeVisible();
   // No favourites while signed out.
   await expect(home(page).getByRole('heading', { name: 'Your favourites' })).toHaveCount(0);
+});
+
+test('each tab keeps its place while another is shown; the cart button floats over home and menu only', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page).getByRole('heading', { name: 'Featured meals' })).toBeVisible();
+  const cart = page.getByRole('button', { name: /^Cart, / });
+  const scroller = page.locator('.home-tab');
+  await scroller.evaluate((el) => el.scrollTo(0, 400));
+
+  await tab(page, 'Orders').click();
+  await expect(tab(page, 'Orders')).toHaveAttribute('aria-current', 'page');
+  await expect(home(page)).toHaveCount(0);
+  await expect(cart).toHaveCount(0);
+
+  await tab(page, 'Home').click();
+  await expect(home(page)).toBeVisible();
+  await expect(cart).toBeVisible();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
 });
 
 test('browse the menu by category and by search, from the home tab and in the menu tab', async ({ page }) => {

@@ -10,8 +10,11 @@ export interface SocialLoginPlugin {
   logout(options: { provider: 'google' }): Promise<void>;
 }
 
-// The package is only present in the phone build: an empty glob keeps the web build from needing it.
-const bundled = import.meta.glob<{ SocialLogin?: SocialLoginPlugin }>('/node_modules/@capgo/capacitor-social-login/dist/esm/index.js');
+// Bundled (as a chunk of its own, fetched on first use) when the package is installed; an empty glob otherwise,
+// so a build without it still works.
+const bundled = import.meta.glob<PluginModule>('/node_modules/@capgo/capacitor-social-login/dist/esm/index.js');
+
+type PluginModule = { SocialLogin?: SocialLoginPlugin };
 
 interface CapacitorBridge {
   isNativePlatform?(): boolean;
@@ -19,22 +22,24 @@ interface CapacitorBridge {
 }
 
 /** The plugin from the bundled package, else from the phone's native bridge; fails where neither exists. */
-export async function loadSocialLogin(): Promise<SocialLoginPlugin> {
-  const [load] = Object.values(bundled);
+export async function loadSocialLogin(
+  modules: Record<string, () => Promise<PluginModule>> = bundled,
+  bridge: CapacitorBridge | undefined = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor,
+): Promise<SocialLoginPlugin> {
+  const [load] = Object.values(modules);
   if (load) {
     const plugin = (await load()).SocialLogin;
     if (plugin) return plugin;
   }
-  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
   if (bridge?.isNativePlatform?.() && bridge.registerPlugin) return bridge.registerPlugin<SocialLoginPlugin>('SocialLogin');
   throw new Error('Google sign-in is not available in this build');
 }
 
 /**
- * The texts and codes the plugin rejects with when the user backs out of the account chooser: Android's
- * Credential Manager ("User cancelled the selector", "Cancelled by user", [16]) and iOS's Google SDK (-5).
+ * How a backed-out account chooser comes back: the plugin's own "USER_CANCELLED", else the native layers'
+ * codes (iOS Google SDK -5, older Android 12501 and [16]) or texts ("User cancelled the selector", "Cancelled by user").
  */
-const CANCELLED_CODES = new Set(['-5', '12501', '16', 'USER_CANCELLED', 'SIGN_IN_CANCELLED', 'CANCELLED']);
+const CANCELLED_CODES = new Set(['USER_CANCELLED', '-5', '12501', '16']);
 const CANCELLED_TEXT = /cancell?ed/i;
 
 export function isCancellation(error: unknown): boolean {

@@ -1,15 +1,234 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import pinIcon from '@material-symbols/svg-400/outlined/pin.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import { S } from '../l10n/strings';
+import type { Order, Product } from '../models/models';
+import { apiProvider, menuProvider, useSettings } from '../providers/app_providers';
+import { cartProvider } from '../providers/cart';
+import { useContainer } from '../providers/hooks';
 import { useNav } from '../router/nav';
+import { formatKes } from '../utils/currency';
+import { LoadFailed } from '../widgets/common';
+import { showBanner } from '../widgets/ui/banner';
+import { Button } from '../widgets/ui/button';
+import { Card, Divider } from '../widgets/ui/card';
+import { cx } from '../widgets/ui/classes';
+import { Icon } from '../widgets/ui/icon';
+import { Scaffold } from '../widgets/ui/scaffold';
+import { CentredSpinner } from '../widgets/ui/spinner';
+import { _ChatCard } from './order/chat_card';
+import { OrderFollower } from './order/order_model';
+import { optionsFrom, stepOf } from './order/order_rules';
+import { _PaymentCard } from './order/payment_card';
+import { _ReviewCard, _RiderRatingCard } from './order/rating_cards';
+import { BANNER_MS, useShown } from './order/shown';
+import { _TrackingMap } from './order/tracking_map';
+import './order/order.css';
 
-// Placeholder until the real screen lands: a title and a way back.
-export function OrderScreen({ id }: { id: string }) {
+const ProblemSheet = lazy(() => import('./order/problem_sheet'));
+
+function timer(run: () => void, ms: number): () => void {
+  const handle = setTimeout(run, ms);
+  return () => clearTimeout(handle);
+}
+
+/** One order, followed until it is finished: delivery, payment, rider, chat, ratings, progress and items. */
+export function OrderScreen({ id }: { readonly id: string }): ReactNode {
+  const s = S.of();
+  const c = useContainer();
   const nav = useNav();
+  const shown = useShown();
+  const [model] = useState(
+    () => new OrderFollower(id, { api: c.read(apiProvider), schedule: timer, unreadable: () => S.current.loadOrderFailed }),
+  );
+  const { order, tracking, error } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const settings = useSettings().data;
+  const [problemOpen, setProblemOpen] = useState(false);
+  // The sheet's code is fetched the first time it is asked for.
+  const [problemWanted, setProblemWanted] = useState(false);
+
+  useEffect(() => {
+    void model.show();
+    return () => model.hide();
+  }, [model]);
+
+  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+
+  const _orderAgain = async (again: Order) => {
+    const menuDef = menuProvider(c);
+    let menu: Product[];
+    try {
+      if (c.queryClient.getQueryState(menuDef.queryKey)?.status === 'error') throw new Error('menu failed');
+      menu = await c.queryClient.fetchQuery(menuDef);
+    } catch {
+      showBanner(s.menuLoadFailed, BANNER_MS);
+      return;
+    }
+    const cart = c.read(cartProvider);
+    const missing: string[] = [];
+    for (const item of again.items) {
+      const product = menu.find((p) => p.id === item.productId);
+      if (!product || product.soldOut) missing.push(item.productName);
+      else cart.add(product, optionsFrom(item.options), item.note, item.quantity);
+    }
+    if (!shown()) return;
+    void nav.push('/cart');
+    showBanner(missing.length === 0 ? s.reorderedAll : s.reorderedSome(missing), BANNER_MS);
+  };
+
+  if (!order) {
+    return (
+      <Scaffold title={s.order} onBack={back}>
+        {error ? <LoadFailed error={error} onRetry={() => void model.load()} /> : <CentredSpinner />}
+      </Scaffold>
+    );
+  }
+
+  const finished = order.finished;
+  const delivered = order.status === 'DELIVERED';
+  const riderName = tracking?.riderName ?? null;
+  const delivery = order.deliveryPoint ?? tracking?.customerPoint ?? null;
+  const restaurant = tracking?.restaurantPoint ?? settings?.pickup ?? null;
+
+  let statusCard: ReactNode;
+  if (order.cancelled) {
+    statusCard = (
+      <Card padded className="order-card">
+        <p className="order-cancelled">{s.orderCancelled}</p>
+      </Card>
+    );
+  } else if (order.awaitingPayment) {
+    statusCard = (
+      <Card padded className="order-card">
+        <p>{s.startsAfterPayment}</p>
+      </Card>
+    );
+  } else {
+    statusCard = <_ProgressCard order={order} riderName={riderName} />;
+  }
+
   return (
-    <main aria-labelledby="OrderScreen-title">
-      <button type="button" aria-label="Back" title="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/'))}>
-        ←
-      </button>
-      <h1 id="OrderScreen-title">{'Order'}</h1>
-      <p>{id}</p>
-    </main>
+    <Scaffold title={s.orderRef(order.reference)} onBack={back} onRefresh={() => model.load()}>
+      <div className="order-screen">
+        <p className="order-muted">{s.deliveringTo(order.deliveryAddress)}</p>
+        {order.deliveryCode !== null && !finished ? <_DeliveryCodeCard code={order.deliveryCode} /> : null}
+        {delivery && !finished && !order.awaitingPayment ? (
+          <_TrackingMap delivery={delivery} restaurant={restaurant} rider={tracking?.riderPoint ?? null} riderName={riderName} />
+        ) : null}
+        {finished ? (
+          <Button variant="filled" icon={replayIcon} fullWidth onClick={() => void _orderAgain(order)}>
+            {s.orderAgain}
+          </Button>
+        ) : null}
+        <_PaymentCard order={order} onChange={(next) => void model.adopt(next)} />
+        {riderName !== null && !order.cancelled ? <_ChatCard orderId={order.id} riderName={riderName} open={!finished} /> : null}
+        {delivered && riderName !== null ? (
+          <_RiderRatingCard orderId={order.id} riderName={riderName} riderRating={tracking?.riderRating ?? null} onRated={() => void model.load()} />
+        ) : null}
+        {delivered ? (
+          <>
+            <_ReviewCard order={order} onChange={(next) => model.replace(next)} />
+            <Button
+              variant="outlined"
+              icon={warningIcon}
+              fullWidth
+              onClick={() => {
+                setProblemWanted(true);
+                setProblemOpen(true);
+              }}
+            >
+              {s.reportProblem}
+            </Button>
+          </>
+        ) : null}
+        {statusCard}
+        <_ItemsCard order={order} />
+      </div>
+      {problemWanted ? (
+        <Suspense fallback={null}>
+          <ProblemSheet order={order} open={problemOpen} onClose={() => setProblemOpen(false)} />
+        </Suspense>
+      ) : null}
+    </Scaffold>
   );
 }
+
+/** The code the customer gives the rider at the door. */
+export function _DeliveryCodeCard({ code }: { readonly code: string }): ReactNode {
+  const s = S.of();
+  return (
+    <section className="delivery-code" aria-label={s.deliveryCodeTitle}>
+      <Icon svg={pinIcon} size={32} className="delivery-code__icon" />
+      <div className="delivery-code__text">
+        <p className="delivery-code__title">{s.deliveryCodeTitle}</p>
+        <p className="delivery-code__code">{code}</p>
+        <p className="order-small">{s.deliveryCodeHint}</p>
+      </div>
+    </section>
+  );
+}
+
+/** The status in words and the four steps of the way. */
+export function _ProgressCard({ order, riderName }: { readonly order: Order; readonly riderName: string | null }): ReactNode {
+  const s = S.of();
+  const step = stepOf(order.status);
+  return (
+    <Card padded as="section" className="order-card progress-card" aria-label={s.orderStatus(order.status)}>
+      <h2 className="progress-card__heading">{s.orderStatus(order.status)}</h2>
+      {riderName !== null && (step === 1 || step === 2) ? <p className="order-muted">{s.riderIs(riderName)}</p> : null}
+      <ol className="progress-card__steps">
+        {s.progressSteps.map((label, i) => {
+          const done = i <= step;
+          return (
+            <li
+              key={label}
+              className={cx('progress-step', done && 'progress-step--done', i === step && 'progress-step--current')}
+              aria-current={i === step ? 'step' : undefined}
+            >
+              <span className="progress-step__circle" aria-hidden="true">
+                {done ? <Icon svg={checkIcon} size={16} /> : <span className="progress-step__dot" />}
+              </span>
+              <span className="progress-step__label">{label}</span>
+            </li>
+          );
+        })}
+      </ol>
+    </Card>
+  );
+}
+
+/** What was ordered, the tip and the total as the service priced it. */
+function _ItemsCard({ order }: { readonly order: Order }): ReactNode {
+  const s = S.of();
+  return (
+    <Card padded as="section" className="order-card items-card" aria-label={s.items}>
+      <h2 className="order-card__heading">{s.items}</h2>
+      <ul role="list" className="items-card__lines">
+        {order.items.map((item, i) => (
+          <li key={i} className="items-card__line">
+            <div className="items-card__text">
+              <span>{`${item.quantity}× ${item.productName}`}</span>
+              {item.options ? <span className="order-small">{item.options}</span> : null}
+              {item.note ? <span className="order-small items-card__note">{`“${item.note}”`}</span> : null}
+            </div>
+            <span>{formatKes(item.quantity * item.unitPrice)}</span>
+          </li>
+        ))}
+      </ul>
+      {order.tip > 0 ? (
+        <div className="items-card__line">
+          <span>{s.riderTip}</span>
+          <span>{formatKes(order.tip)}</span>
+        </div>
+      ) : null}
+      <Divider className="items-card__divider" />
+      <div className="items-card__line items-card__total">
+        <span>{s.totalWithDelivery}</span>
+        <span>{formatKes(order.total)}</span>
+      </div>
+    </Card>
+  );
+}
+

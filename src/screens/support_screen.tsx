@@ -1,16 +1,134 @@
+import { useState, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
+import type { Ticket } from '../models/models';
+import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
+import { authProvider } from '../providers/auth';
+import { useContainer, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';
+import { ApiFailure } from '../services/api';
+import { formatKes } from '../utils/currency';
+import { fieldDecoration, LoadFailed } from '../widgets/common';
+import { showBanner } from '../widgets/ui/banner';
+import { Button } from '../widgets/ui/button';
+import { Card } from '../widgets/ui/card';
+import { ProblemLine } from '../widgets/ui/problem_line';
+import { Scaffold } from '../widgets/ui/scaffold';
+import { Select, type SelectOption } from '../widgets/ui/select';
+import { Spinner } from '../widgets/ui/spinner';
+import { TextField } from '../widgets/ui/text_field';
+import { dateText } from './order/order_rules';
+import { BANNER_MS, useShown } from './order/shown';
+import './support_screen.css';
 
-// Placeholder until the real screen lands: a title and a way back.
-export function SupportScreen() {
+/** The drop-down's value for "not about a specific order". */
+const NO_ORDER = '';
+
+/** "Help & support": write to the support team, and read every earlier request with its reply. */
+export function SupportScreen(): ReactNode {
   const s = S.of();
+  const c = useContainer();
   const nav = useNav();
+  const shown = useShown();
+  const user = useSelect(authProvider, (state) => state.user);
+  const orders = useOrders().data ?? [];
+  const tickets = useTickets();
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [chosenOrder, setChosenOrder] = useState<string>(NO_ORDER);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const ticketsDef = ticketsProvider(c, user);
+
+  const _send = async () => {
+    const title = subject.trim();
+    const text = message.trim();
+    if (title.length < 3) return setError(s.addSubject);
+    if (text.length < 10) return setError(s.tellUsALittleMore);
+    setSending(true);
+    setError(null);
+    try {
+      await c.read(apiProvider).sendTicket(text, chosenOrder === NO_ORDER ? null : chosenOrder, title);
+      setSubject('');
+      setMessage('');
+      void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
+      showBanner(s.supportThanks, BANNER_MS);
+      if (shown()) setChosenOrder(NO_ORDER);
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      if (shown()) setSending(false);
+    }
+  };
+
+  const choices: SelectOption<string>[] = [
+    { value: NO_ORDER, label: s.notAboutAnOrder },
+    ...orders.map((order) => ({ value: order.id, label: `${order.reference} · ${dateText(s, order.createdAt)}` })),
+  ];
+
+  let requests: ReactNode;
+  if (tickets.status === 'pending') {
+    requests = (
+      <div className="support-screen__loading">
+        <Spinner />
+      </div>
+    );
+  } else if (tickets.status === 'error') {
+    requests = <LoadFailed error={tickets.error} onRetry={() => void invalidate(c, ticketsDef)} />;
+  } else if (tickets.data.length === 0) {
+    requests = <p className="support-muted">{s.noTickets}</p>;
+  } else {
+    requests = (
+      <ul role="list" className="support-screen__tickets">
+        {tickets.data.map((ticket) => (
+          <_TicketCard key={ticket.id} ticket={ticket} />
+        ))}
+      </ul>
+    );
+  }
+
   return (
-    <main aria-labelledby="SupportScreen-title">
-      <button type="button" aria-label="Back" title="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/'))}>
-        ←
-      </button>
-      <h1 id="SupportScreen-title">{s.helpSupport}</h1>
-    </main>
+    <Scaffold title={s.helpSupport} onBack={() => (nav.canPop() ? nav.pop() : nav.go('/'))} onRefresh={() => refreshAndWait(c, ticketsDef)}>
+      <div className="support-screen">
+        <p className="support-muted">{s.supportIntro}</p>
+        <TextField {...fieldDecoration(s.subject, s.subjectHint)} autoCapitalize="sentences" value={subject} onChange={setSubject} />
+        <Select label={s.whichOrder} value={chosenOrder} options={choices} onChange={setChosenOrder} />
+        <TextField
+          {...fieldDecoration(s.whatHappened)}
+          className="support-screen__message"
+          multiline
+          rows={4}
+          autoCapitalize="sentences"
+          value={message}
+          onChange={setMessage}
+        />
+        <ProblemLine>{error}</ProblemLine>
+        <Button variant="raised" fullWidth busy={sending} busyLabel={s.sending} onClick={() => void _send()}>
+          {s.sendToSupport}
+        </Button>
+        <h2 className="support-screen__requests-title">{s.yourRequests}</h2>
+        {requests}
+      </div>
+    </Scaffold>
+  );
+}
+
+function _TicketCard({ ticket }: { readonly ticket: Ticket }): ReactNode {
+  const s = S.of();
+  return (
+    <Card as="li" padded className="ticket-card" aria-label={ticket.subject}>
+      <div className="ticket-card__head">
+        <strong className="ticket-card__subject">{ticket.subject}</strong>
+        <span className="support-muted support-small">{s.ticketStatus(ticket.status)}</span>
+      </div>
+      <p className="support-muted support-small">{dateText(s, ticket.createdAt)}</p>
+      <p className="ticket-card__message">{ticket.message}</p>
+      {ticket.reply !== null ? (
+        <div className="ticket-card__reply">
+          <p className="ticket-card__reply-title">{s.replyFromSupport}</p>
+          <p>{ticket.reply}</p>
+        </div>
+      ) : null}
+      {ticket.refundAmount !== null ? <p className="ticket-card__refund">{s.refunded(formatKes(ticket.refundAmount), ticket.refundReference)}</p> : null}
+    </Card>
   );
 }

@@ -62,11 +62,24 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
       const c = m.getCenter();
       return { center: latLng(c.lat, c.lng), zoom: m.getZoom() };
     };
-    const fit = (f: MapFit) =>
+    // A map not laid out yet (or smaller than its margins) has no zoom that fits: the fit waits for a size.
+    let pendingFit: MapFit | null = null;
+    const roomFor = (f: MapFit) => {
+      const size = m.getSize();
+      return size.x > 2 * f.padding && size.y > 2 * f.padding;
+    };
+    const fit = (f: MapFit) => {
+      if (f.points.length === 0) return;
+      if (f.points.length > 1 && !roomFor(f)) {
+        pendingFit = f;
+        return;
+      }
+      pendingFit = null;
       quietly(() => {
         if (f.points.length === 1) m.setView(toLeaflet(f.points[0]!), f.maxZoom, { animate: false });
-        else if (f.points.length > 1) m.fitBounds(L.latLngBounds(f.points.map(toLeaflet)), { padding: [f.padding, f.padding], maxZoom: f.maxZoom, animate: false });
+        else m.fitBounds(L.latLngBounds(f.points.map(toLeaflet)), { padding: [f.padding, f.padding], maxZoom: f.maxZoom, animate: false });
       });
+    };
     const controller: MapController = {
       camera,
       moveTo: (point, zoom) => quietly(() => m.setView(toLeaflet(point), zoom, { animate: false })),
@@ -78,7 +91,10 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
     let resize: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'function') {
       // Shown again after being hidden, or the screen changed size: the map must measure itself anew.
-      resize = new ResizeObserver(() => quietly(() => m.invalidateSize({ pan: true, animate: false })));
+      resize = new ResizeObserver(() => {
+        quietly(() => m.invalidateSize({ pan: true, animate: false }));
+        if (pendingFit) fit(pendingFit);
+      });
       resize.observe(container);
     }
     m.whenReady(() => callbacks.current.onReady?.(controller));

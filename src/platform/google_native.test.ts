@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { NativeGoogleSignIn, isCancellation, loadSocialLogin, type SocialLoginPlugin } from './google_native';
+
+/** The plugin's JavaScript face, answering as the test says. */
+function fakePlugin(login: SocialLoginPlugin['login']) {
+  const calls: unknown[] = [];
+  const plugin: SocialLoginPlugin = {
+    initialize: async (options) => void calls.push(['initialize', options]),
+    login: (options) => (calls.push(['login', options]), login(options)),
+    logout: async (options) => void calls.push(['logout', options]),
+  };
+  return { plugin, calls };
+}
+
+const pluginError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+describe('NativeGoogleSignIn', () => {
+  it('initialises the plugin with the server client id and yields the ID token', async () => {
+    const { plugin, calls } = fakePlugin(async () => ({ provider: 'google', result: { idToken: 'native-id', responseType: 'online' } }));
+    const google = new NativeGoogleSignIn(async () => plugin);
+    await google.initialize('server-client');
+    expect(await google.signIn()).toEqual({ kind: 'token', idToken: 'native-id' });
+    await google.signOut();
+    expect(calls).toEqual([
+      ['initialize', { google: { webClientId: 'server-client', iOSServerClientId: 'server-client', mode: 'online' } }],
+      ['login', { provider: 'google', options: { scopes: ['email', 'profile'] } }],
+      ['logout', { provider: 'google' }],
+    ]);
+  });
+
+  it('reports a backed-out chooser as a cancellation and every other error as a failure', async () => {
+    let next: Error = pluginError('', 'User cancelled the selector');
+    const { plugin } = fakePlugin(async () => {
+      throw next;
+    });
+    const google = new NativeGoogleSignIn(async () => plugin);
+    await google.initialize('c');
+    expect(await google.signIn()).toEqual({ kind: 'cancelled' });
+    next = pluginError('NETWORK', 'A network error occurred');
+    await expect(google.signIn()).rejects.toThrow('A network error occurred');
+  });
+
+  it('a missing ID token is an empty token', async () => {
+    const { plugin } = fakePlugin(async () => ({ provider: 'google', result: { idToken: null } }));
+    const google = new NativeGoogleSignIn(async () => plugin);
+    await google.initialize('c');
+    expect(await google.signIn()).toEqual({ kind: 'token', idToken: '' });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['Android, one account', pluginError('', 'Cancelled by user'), true],
+    ['Android, several accounts', pluginError('', 'User cancelled the selector'), true],
+    ['iOS SDK code -5', pluginError('-5', 'The user canceled the sign-in flow.'), true],
+    ['the plugin’s own code', pluginError('USER_CANCELLED', 'access_denied'), true],
+    ['numeric 12501', { code: 12501 }, true],
+    ['no credentials', pluginError('', 'No credentials available'), false],
+    ['a text, not an error', 'cancelled', false],
+    ['nothing', null, false],
+  ])('isCancellation: %s → %s', (_name, error, expected) => {
+    expect(isCancellation(error)).toBe(expected);
+  });
+
+  it('takes the plugin from the bundled package, else from the phone’s native bridge, and fails in a plain browser', async () => {
+    const { plugin } = fakePlugin(async () => ({ provider: 'google', result: { idToken: 'x' } }));
+    expect(await loadSocialLogin({ '/pkg/index.js': async () => ({ SocialLogin: plugin }) }, undefined)).toBe(plugin);
+    await expect(loadSocialLogin({}, undefined)).rejects.toThrow(/not available/);
+    await expect(loadSocialLogin({}, { isNativePlatform: () => false, registerPlugin: () => plugin as never })).rejects.toThrow(/not available/);
+    const asked: string[] = [];
+    const bridge = { isNativePlatform: () => true, registerPlugin: <T,>(name: string) => (asked.push(name), plugin as T) };
+    expect(await loadSocialLogin({}, bridge)).toBe(plugin);
+    expect(asked).toEqual(['SocialLogin']);
+  });
+});

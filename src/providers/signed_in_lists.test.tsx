@@ -1,0 +1,69 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { TestServer } from '../services/test_server';
+import { useOrders, useSavedPlaces, useTickets } from './app_providers';
+import { authProvider } from './auth';
+import { AppContainer } from './container';
+import { ContainerContext } from './hooks';
+import { testPlatform } from './test_platform';
+
+const LISTS = {
+  orders: 'GET /svc/order/api/orders',
+  places: 'GET /svc/order/api/me/addresses',
+  tickets: 'GET /svc/order/api/support/tickets',
+} as const;
+
+const session = (email: string, token: string) => ({
+  json: { accessToken: token, refreshToken: `r-${token}`, user: { fullName: 'Amina Wanjiru', email, phone: '0712345678' } },
+});
+
+let server: TestServer;
+const containers: AppContainer[] = [];
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+  server.reset();
+});
+
+/** The three signed-in lists as a screen sees them, under one container. */
+async function lists() {
+  const c = new AppContainer(testPlatform({ secureStore: new MemorySecureStore() }), { serviceOrigin: server.origin, retryBaseMs: 1 });
+  containers.push(c);
+  const auth = c.read(authProvider);
+  await waitFor(() => expect(auth.state.loading).toBe(false));
+  const wrapper = ({ children }: { children: ReactNode }) => <ContainerContext value={c}>{children}</ContainerContext>;
+  const view = renderHook(() => ({ orders: useOrders().data, places: useSavedPlaces().data, tickets: useTickets().data }), { wrapper });
+  return { auth, view };
+}
+
+describe('the signed-in lists follow the sign-in state', () => {
+  it('signed out they are empty without a request; a sign-in loads them with its token; a sign-out empties them at once', async () => {
+    server
+      .on('POST /svc/auth/api/auth/login', [session('amina@tamuvio.test', 'tok-amina'), session('brian@tamuvio.test', 'tok-brian')])
+      .on(LISTS.orders, { json: [] })
+      .on(LISTS.places, { json: [{ id: 'home', label: 'Home', address: 'Moi Avenue', lat: -1.28, lng: 36.82 }] })
+      .on(LISTS.tickets, { json: [] });
+    const { auth, view } = await lists();
+    expect(view.result.current).toEqual({ orders: [], places: [], tickets: [] });
+    expect(server.requests).toEqual([]);
+
+    await act(async () => void (await auth.login('amina@tamuvio.test', 'Amina#2026')));
+    await waitFor(() => expect(view.result.current.places).toHaveLength(1));
+    for (const route of Object.values(LISTS)) expect(server.to(route).map((r) => r.headers.authorization)).toEqual(['Bearer tok-amina']);
+
+    const asked = server.requests.length;
+    await act(async () => auth.logout());
+    expect(view.result.current).toEqual({ orders: [], places: [], tickets: [] });
+    expect(server.requests).toHaveLength(asked);
+
+    // Another user gets their own lists, asked with their own token, never the first user's cached ones.
+    await act(async () => void (await auth.login('brian@tamuvio.test', 'Brian#2026')));
+    await waitFor(() => expect(server.to(LISTS.places)).toHaveLength(2));
+    expect(server.to(LISTS.places)[1]!.headers.authorization).toBe('Bearer tok-brian');
+  });
+});

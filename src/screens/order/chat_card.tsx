@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import { S } from '../../l10n/strings';
+import type { ChatMessage } from '../../models/models';
+import { apiProvider } from '../../providers/app_providers';
+import { useRead } from '../../providers/hooks';
+import { ApiFailure } from '../../services/api';
+import { fieldDecoration } from '../../widgets/common';
+import { Card } from '../../widgets/ui/card';
+import { cx } from '../../widgets/ui/classes';
+import { IconButton } from '../../widgets/ui/icon_button';
+import { TextField } from '../../widgets/ui/text_field';
+import { useShown } from './shown';
+
+export const CHAT_REFRESH_MS = 5_000;
+
+export interface ChatCardProps {
+  readonly orderId: string;
+  readonly riderName: string;
+  /** While the order is under way; once false the chat stays read-only. */
+  readonly open: boolean;
+}
+
+/** The conversation with the rider: refreshed every few seconds while open, read-only once the order is finished. */
+export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNode {
+  const s = S.of();
+  const api = useRead(apiProvider);
+  const shown = useShown();
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Once closed, a chat never refreshes by itself again.
+  const closed = useRef(!open);
+  const loaded = useRef(false);
+  const busy = useRef(false);
+  if (!open) closed.current = true;
+
+  const _load = async () => {
+    try {
+      const list = await api.messages(orderId);
+      if (shown()) setMessages(list);
+    } catch {
+      // The list stays as it was; the next refresh tries again.
+    }
+  };
+
+  const refreshing = !closed.current;
+  useEffect(() => {
+    // A closed chat loads once; an open one again each time it shows, and then on the timer.
+    if (refreshing || !loaded.current) {
+      loaded.current = true;
+      void _load();
+    }
+    if (!refreshing) return;
+    const timer = setInterval(() => void _load(), CHAT_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refreshing]);
+
+  const _send = async () => {
+    const body = text.trim();
+    if (body === '' || busy.current) return;
+    busy.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      await api.sendMessage(orderId, body);
+      if (shown()) setText('');
+      await _load();
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      busy.current = false;
+      if (shown()) setSending(false);
+    }
+  };
+
+  return (
+    <Card padded as="section" className="order-card chat-card" aria-label={s.chatWith(riderName)}>
+      <h2 className="order-card__heading">{s.chatWith(riderName)}</h2>
+      {messages.length === 0 ? <p className="order-muted">{open ? s.chatEmptyOpen : s.chatEmptyClosed}</p> : null}
+      {messages.length > 0 ? (
+        <ul role="list" className="chat-card__messages">
+          {messages.map((m, i) => (
+            <li key={i} className={cx('chat-bubble', m.mine ? 'chat-bubble--mine' : 'chat-bubble--theirs')}>
+              {m.body}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {open ? (
+        <div className="chat-card__input">
+          <TextField
+            {...fieldDecoration(s.message)}
+            className="chat-card__field"
+            autoCapitalize="sentences"
+            enterKeyHint="send"
+            value={text}
+            onChange={setText}
+            onSubmit={() => void _send()}
+          />
+          <IconButton icon={sendIcon} label={s.send} className="chat-card__send" disabled={sending} onClick={() => void _send()} />
+        </div>
+      ) : null}
+      {error ? (
+        <p role="alert" className="order-error order-error--small">
+          {error}
+        </p>
+      ) : null}
+    </Card>
+  );
+}

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppLanguage, S } from '../../l10n/strings';
+import { Session, UserProfile } from '../../models/models';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { LastLocationStore } from '../../providers/last_location';
+import { SessionStore } from '../../providers/session_store';
+import { Api } from '../../services/api';
+import { TestServer } from '../../services/test_server';
+import { OrderFollower } from './order_model';
+
+const ORDER = 'GET /svc/order/api/orders/o1';
+const REFRESH = 'POST /svc/order/api/orders/o1/payment/refresh';
+const TRACKING = 'GET /svc/delivery/api/deliveries/order/o1';
+
+function orderJson(fields: Record<string, unknown> = {}) {
+  return { id: 'o1', status: 'PREPARING', total: 900, deliveryAddress: 'Moi Avenue', createdAt: '2026-03-05T11:07:00Z', items: [], ...fields };
+}
+
+const tracking = { riderName: 'Kevin Otieno', riderLat: -1.29, riderLng: 36.82, restaurantLat: -1.28, restaurantLng: 36.81 };
+
+/** The timers the follower asks for, run by hand. */
+class Timers {
+  readonly armed: { ms: number; run: () => void; cancelled: boolean }[] = [];
+  schedule = (run: () => void, ms: number) => {
+    const timer = { ms, run, cancelled: false };
+    this.armed.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  };
+  get pending() {
+    return this.armed.filter((t) => !t.cancelled);
+  }
+  /** Fires the one pending timer, as its time would. */
+  fire(): void {
+    const [timer, ...more] = this.pending;
+    expect(more).toEqual([]);
+    timer!.cancelled = true;
+    timer!.run();
+  }
+}
+
+let server: TestServer;
+let timers: Timers;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  S.current = new S(AppLanguage.en);
+  timers = new Timers();
+});
+
+function follower(origin = server.origin): OrderFollower {
+  const store = new MemorySecureStore();
+  const api = new Api({ onExpired: () => undefined, sessionStore: new SessionStore(store), lastLocationStore: new LastLocationStore(store), origin });
+  api.session = new Session('A1', 'R1', new UserProfile('Amina', 'amina@x.test', '0712345678'));
+  return new OrderFollower('o1', { api, schedule: timers.schedule, unreadable: () => S.current.loadOrderFailed });
+}
+
+const routes = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('OrderFollower', () => {
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['in the kitchen', { status: 'PREPARING', paymentStatus: 'PAID' }, 15_000],
+    ['on the way', { status: 'ON_THE_WAY', paymentStatus: 'PAID' }, 8_000],
+    ['a till code being checked', { status: 'PLACED', paymentStatus: 'AWAITING_CONFIRMATION', paymentMethod: 'TILL' }, 8_000],
+    ['an M-Pesa prompt out', { status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'MPESA' }, 4_000],
+    ['delivered', { status: 'DELIVERED', paymentStatus: 'PAID' }, null],
+    ['a failed payment', { status: 'PLACED', paymentStatus: 'FAILED', paymentMethod: 'MPESA' }, null],
+  ])('re-arms its one timer by the state after the load: %s', async (_name, fields, delay) => {
+    server.on(ORDER, { json: orderJson(fields) }).on(REFRESH, { json: orderJson(fields) }).on(TRACKING, { json: tracking });
+    const f = follower();
+    await f.show();
+    expect(timers.pending.map((t) => t.ms)).toEqual(delay === null ? [] : [delay]);
+  });
+
+  it('re-checks an outstanding prompt with the payment request, and stops once it failed', async () => {
+    server
+      .on(ORDER, [
+        { json: orderJson({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'MPESA' }) },
+        { json: orderJson({ status: 'PLACED', paymentStatus: 'FAILED', paymentMethod: 'MPESA' }) },
+      ])
+      .on(REFRESH, [
+        { json: orderJson({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'MPESA' }) },
+        { json: orderJson({ status: 'PLACED', paymentStatus: 'FAILED', paymentMethod: 'MPESA', paymentMessage: 'Cancelled.' }) },
+      ]);
+    const f = follower();
+    await f.show();
+    timers.fire();
+    await until(() => server.requests.length === 2);
+    await until(() => f.state.order?.paymentStatus === 'PENDING' && timers.pending.length === 1);
+    timers.fire();
+    await until(() => f.state.order?.paymentStatus === 'FAILED');
+    // Awaiting payment: no tracking asked for; failed: no timer, though a refresh by hand still loads.
+    expect(routes()).toEqual([ORDER, REFRESH, REFRESH]);
+    expect(timers.pending).toEqual([]);
+    await f.load();
+    expect(routes()).toEqual([ORDER, REFRESH, REFRESH, ORDER]);
+    expect(timers.pending).toEqual([]);
+  });
+
+  it('polls a till payment with the plain order request', async () => {
+    server.on(ORDER, { json: orderJson({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'TILL' }) });
+    const f = follower();
+    await f.show();
+    timers.fire();
+    await until(() => server.requests.length === 2 && timers.pending.length === 1);
+    expect(routes()).toEqual([ORDER, ORDER]);
+  });
+
+  it('starts no second load while one runs', async () => {
+    server.on(ORDER, { json: orderJson() }).on(TRACKING, { json: tracking });
+    const f = follower();
+    const first = f.show();
+    await f.load();
+    await first;
+    expect(routes()).toEqual([ORDER, TRACKING]);
+    expect(timers.pending).toHaveLength(1);
+  });
+
+  it('a first failure is shown and polled on every 15 s; a later one keeps the order', async () => {
+    server.on(ORDER, [{ status: 500, json: { message: 'Kitchen system down.' } }, { json: orderJson() }, { status: 503 }]);
+    const f = follower();
+    await f.show();
+    expect(f.state).toMatchObject({ order: null, error: 'Kitchen system down.' });
+    expect(timers.pending.map((t) => t.ms)).toEqual([15_000]);
+
+    timers.fire();
+    await until(() => f.state.order !== null);
+    expect(f.state.error).toBeNull();
+    // No tracking route: the map waits, nothing fails.
+    expect(f.state.tracking).toBeNull();
+
+    await until(() => timers.pending.length === 1);
+    timers.fire();
+    await until(() => f.state.error === 'Could not load this order.');
+    expect(f.state.order?.id).toBe('o1');
+  });
+
+  it('an unreachable service gives the unreachable message', async () => {
+    const f = follower(await TestServer.deadOrigin());
+    await f.show();
+    expect(f.state.error).toBe(S.current.cannotReach);
+    expect(timers.pending.map((t) => t.ms)).toEqual([15_000]);
+  });
+
+  it('a malformed order stops polling; with nothing shown yet it says the order could not be read', async () => {
+    server.on(ORDER, { json: { id: 'o1', status: 'PLACED' } });
+    const f = follower();
+    await f.show();
+    expect(f.state).toMatchObject({ order: null, error: 'Could not load this order.' });
+    expect(timers.pending).toEqual([]);
+  });
+
+  it('hidden before the answer: nothing is applied and no timer armed', async () => {
+    const f = follower();
+    server.on(ORDER, { json: orderJson() }).on(TRACKING, () => {
+      f.hide();
+      return { json: tracking };
+    });
+    await f.show();
+    expect(f.state.order).toBeNull();
+    expect(timers.pending).toEqual([]);
+  });
+
+  it('hiding cancels the pending timer; showing again loads at once', async () => {
+    server.on(ORDER, { json: orderJson() }).on(TRACKING, { json: tracking });
+    const f = follower();
+    await f.show();
+    f.hide();
+    expect(timers.pending).toEqual([]);
+    await f.show();
+    expect(routes()).toEqual([ORDER, TRACKING, ORDER, TRACKING]);
+    expect(timers.pending).toHaveLength(1);
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}

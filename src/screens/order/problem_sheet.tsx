@@ -1,0 +1,115 @@
+// Loaded only when a customer first reports a problem, so the sheet library stays out of the first load.
+import { useState, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { S } from '../../l10n/strings';
+import type { Order } from '../../models/models';
+import { apiProvider, invalidate, ticketsProvider } from '../../providers/app_providers';
+import { authProvider } from '../../providers/auth';
+import { useContainer } from '../../providers/hooks';
+import { ApiFailure } from '../../services/api';
+import { fieldDecoration } from '../../widgets/common';
+import { showBanner } from '../../widgets/ui/banner';
+import { Button } from '../../widgets/ui/button';
+import { Chip, ChipWrap } from '../../widgets/ui/chip';
+import { TextField } from '../../widgets/ui/text_field';
+import { itemNames, PROBLEM_KINDS, problemTicket } from './order_rules';
+import { BANNER_MS, useShown } from './shown';
+import './problem_sheet.css';
+
+export interface ProblemSheetProps {
+  readonly order: Order;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+/** The modal bottom sheet that files a problem with a delivered order as a support request. */
+export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProps): ReactNode {
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="problem-sheet__overlay" />
+        <Drawer.Content className="problem-sheet" aria-describedby={undefined}>
+          <div className="problem-sheet__handle" aria-hidden="true" />
+          {/* Inside the content, so the choices are dropped whenever the sheet closes. */}
+          <_ProblemForm order={order} onSent={onClose} />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSent: () => void }): ReactNode {
+  const s = S.of();
+  const c = useContainer();
+  const shown = useShown();
+  const [kind, setKind] = useState<string | null>(null);
+  // In the order they were picked, which is the order they are sent in.
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const offersItems = PROBLEM_KINDS.find((k) => k.issueType === kind)?.offersItems ?? false;
+
+  const toggle = (name: string) => setSelected((list) => (list.includes(name) ? list.filter((n) => n !== name) : [...list, name]));
+
+  const _send = async () => {
+    if (kind === null) return;
+    setSending(true);
+    setError(null);
+    const ticket = problemTicket(kind, selected, comment, order.reference);
+    try {
+      await c.read(apiProvider).sendTicket(ticket.message, order.id, ticket.subject, { issueType: kind });
+      void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
+      if (shown()) {
+        onSent();
+        showBanner(s.problemSent, BANNER_MS);
+      }
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      if (shown()) setSending(false);
+    }
+  };
+
+  return (
+    <div className="problem-sheet__body">
+      <Drawer.Title className="problem-sheet__title">{s.whatWentWrong}</Drawer.Title>
+      <ChipWrap label={s.whatWentWrong}>
+        {PROBLEM_KINDS.map((k) => (
+          <Chip key={k.issueType} selected={kind === k.issueType} onClick={() => setKind(k.issueType)}>
+            {s.problem(k.issueType)}
+          </Chip>
+        ))}
+      </ChipWrap>
+      {offersItems ? (
+        <>
+          <p className="problem-sheet__items-title">{s.whichItems}</p>
+          <ChipWrap label={s.whichItems}>
+            {itemNames(order).map((name) => (
+              <Chip key={name} selected={selected.includes(name)} onClick={() => toggle(name)}>
+                {name}
+              </Chip>
+            ))}
+          </ChipWrap>
+        </>
+      ) : null}
+      <TextField
+        {...fieldDecoration(s.tellUsMore)}
+        multiline
+        rows={3}
+        maxLength={1000}
+        autoCapitalize="sentences"
+        value={comment}
+        onChange={setComment}
+      />
+      {error ? (
+        <p role="alert" className="problem-sheet__error">
+          {error}
+        </p>
+      ) : null}
+      <Button variant="raised" fullWidth disabled={kind === null} busy={sending} busyLabel={s.sending} onClick={() => void _send()}>
+        {s.sendToSupport}
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,196 @@
+import { useState, type ReactNode } from 'react';
+import starOutline from '@material-symbols/svg-400/outlined/star.svg?raw';
+import starFilled from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import { S } from '../../l10n/strings';
+import type { Order, OrderItem } from '../../models/models';
+import { apiProvider, invalidate, menuProvider, reviewsProvider } from '../../providers/app_providers';
+import { useContainer } from '../../providers/hooks';
+import { ApiFailure } from '../../services/api';
+import { fieldDecoration } from '../../widgets/common';
+import { Button } from '../../widgets/ui/button';
+import { Card } from '../../widgets/ui/card';
+import { Icon } from '../../widgets/ui/icon';
+import { IconButton } from '../../widgets/ui/icon_button';
+import { TextField } from '../../widgets/ui/text_field';
+import { commentOrNone, reviewItems } from './order_rules';
+import { useShown } from './shown';
+
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** Five star buttons; the first `value` are filled. */
+function _StarPicker({ value, label, onPick }: { readonly value: number; readonly label: (n: number) => string; readonly onPick: (n: number) => void }): ReactNode {
+  return (
+    <div className="stars">
+      {STARS.map((n) => (
+        <IconButton key={n} compact icon={n <= value ? starFilled : starOutline} label={label(n)} aria-pressed={n <= value} className="stars__star" onClick={() => onPick(n)} />
+      ))}
+    </div>
+  );
+}
+
+/** A rating given: five stars, filled up to it. */
+function _StarRow({ value }: { readonly value: number }): ReactNode {
+  return (
+    <div className="stars stars--done" role="img" aria-label={S.of().starsOutOfFive(value)}>
+      {STARS.map((n) => (
+        <Icon key={n} svg={n <= value ? starFilled : starOutline} size={22} className="stars__star" />
+      ))}
+    </div>
+  );
+}
+
+function _ErrorLine({ children }: { readonly children: string | null }): ReactNode {
+  if (!children) return null;
+  return (
+    <p role="alert" className="order-error order-error--small">
+      {children}
+    </p>
+  );
+}
+
+export interface RiderRatingCardProps {
+  readonly orderId: string;
+  readonly riderName: string;
+  /** The rating the service already has, if any. */
+  readonly riderRating: number | null;
+  /** Makes the order screen load again. */
+  readonly onRated: () => void;
+}
+
+/** One to five stars for the rider, with an optional comment; sent once. */
+export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: RiderRatingCardProps): ReactNode {
+  const s = S.of();
+  const c = useContainer();
+  const shown = useShown();
+  const [stars, setStars] = useState<number | null>(null);
+  const [comment, setComment] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [rated, setRated] = useState<number | null>(null);
+  const done = riderRating ?? rated;
+
+  const _submit = async () => {
+    if (stars === null) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await c.read(apiProvider).rateRider(orderId, commentOrNone(comment), stars);
+      if (!shown()) return;
+      setRated(stars);
+      onRated();
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      if (shown()) setSaving(false);
+    }
+  };
+
+  return (
+    <Card padded as="section" className="order-card" aria-label={s.howWasDelivery}>
+      <h2 className="order-card__heading">{s.howWasDelivery}</h2>
+      <p>{s.rateRider(riderName)}</p>
+      {done === null ? (
+        <>
+          <_StarPicker value={stars ?? 0} label={(n) => s.riderStars(n)} onPick={setStars} />
+          {stars !== null ? (
+            <>
+              <TextField {...fieldDecoration(s.riderComment)} autoCapitalize="sentences" value={comment} onChange={setComment} />
+              <div className="order-card__actions">
+                <Button variant="filled" busy={saving} busyLabel={s.saving} onClick={() => void _submit()}>
+                  {s.submit}
+                </Button>
+              </div>
+            </>
+          ) : null}
+        </>
+      ) : (
+        <div className="rating-done">
+          <_StarRow value={done} />
+          <p className="order-muted order-small">{s.thanksForRatingRider}</p>
+        </div>
+      )}
+      <_ErrorLine>{error}</_ErrorLine>
+    </Card>
+  );
+}
+
+export interface ReviewCardProps {
+  readonly order: Order;
+  readonly onChange: (order: Order) => void;
+}
+
+/** Stars and a comment for each product of a delivered order, one product at a time. */
+export function _ReviewCard({ order, onChange }: ReviewCardProps): ReactNode {
+  const s = S.of();
+  const c = useContainer();
+  const shown = useShown();
+  const [stars, setStars] = useState<ReadonlyMap<string, number>>(new Map());
+  const [comments, setComments] = useState<ReadonlyMap<string, string>>(new Map());
+  const [savingProduct, setSavingProduct] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const _submit = async (item: OrderItem) => {
+    const rating = stars.get(item.productId);
+    if (rating === undefined) return;
+    setSavingProduct(item.productId);
+    setError(null);
+    try {
+      const next = await c.read(apiProvider).review(order.id, commentOrNone(comments.get(item.productId)), item.productId, rating);
+      void invalidate(c, reviewsProvider(c, item.productId));
+      void invalidate(c, menuProvider(c));
+      onChange(next);
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      if (shown()) setSavingProduct(null);
+    }
+  };
+
+  return (
+    <Card padded as="section" className="order-card" aria-label={s.howWasFood}>
+      <h2 className="order-card__heading">{s.howWasFood}</h2>
+      {reviewItems(order).map((item) => {
+        const picked = stars.get(item.productId);
+        return (
+          <div key={item.productId} className="review-item" role="group" aria-label={item.productName}>
+            <p className="review-item__name">{item.productName}</p>
+            {item.reviewed ? (
+              <p className="order-muted order-small">{s.thanksForReview}</p>
+            ) : (
+              <>
+                <_StarPicker
+                  value={picked ?? 0}
+                  label={(n) => s.reviewStars(n)}
+                  onPick={(n) => setStars((m) => new Map(m).set(item.productId, n))}
+                />
+                {picked !== undefined ? (
+                  <>
+                    <TextField
+                      label={s.commentOptional}
+                      className="review-item__comment"
+                      autoCapitalize="sentences"
+                      value={comments.get(item.productId) ?? ''}
+                      onChange={(text) => setComments((m) => new Map(m).set(item.productId, text))}
+                    />
+                    <div className="order-card__actions">
+                      <Button
+                        variant="filled"
+                        disabled={savingProduct !== null}
+                        busy={savingProduct === item.productId}
+                        busyLabel={s.saving}
+                        onClick={() => void _submit(item)}
+                      >
+                        {s.submit}
+                      </Button>
+                    </div>
+                  </>
+                ) : null}
+              </>
+            )}
+          </div>
+        );
+      })}
+      <_ErrorLine>{error}</_ErrorLine>
+    </Card>
+  );
+}
