@@ -1,0 +1,80 @@
+// Test fixture for the order screens: the whole app on a route, signed in (or not), against a real HTTP server on
+// 127.0.0.1 that the test fills with answers. Test-only; nothing in the app imports it.
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TamuvioApp } from '../../app';
+import { AppLanguage, S } from '../../l10n/strings';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { AppContainer } from '../../providers/container';
+import { ContainerContext } from '../../providers/hooks';
+import { storedSession, testPlatform } from '../../providers/test_platform';
+import type { TestServer } from '../../services/test_server';
+
+export const R = {
+  settings: 'GET /svc/catalog/api/settings/public',
+  products: 'GET /svc/catalog/api/products',
+  orders: 'GET /svc/order/api/orders',
+  order: (id = 'o1') => `GET /svc/order/api/orders/${id}`,
+  refresh: (id = 'o1') => `POST /svc/order/api/orders/${id}/payment/refresh`,
+  pay: (id = 'o1') => `POST /svc/order/api/orders/${id}/pay`,
+  tillCode: (id = 'o1') => `POST /svc/order/api/orders/${id}/till-code`,
+  tracking: (id = 'o1') => `GET /svc/delivery/api/deliveries/order/${id}`,
+  messages: (id = 'o1') => `GET /svc/order/api/orders/${id}/messages`,
+  sendMessage: (id = 'o1') => `POST /svc/order/api/orders/${id}/messages`,
+  review: (id = 'o1') => `POST /svc/order/api/orders/${id}/reviews`,
+  riderRating: (id = 'o1') => `POST /svc/order/api/orders/${id}/rider-rating`,
+  tickets: 'GET /svc/order/api/support/tickets',
+  sendTicket: 'POST /svc/order/api/support/tickets',
+} as const;
+
+/** An order as the service sends it. */
+export function orderJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'o1',
+    status: 'PREPARING',
+    total: 1250,
+    deliveryAddress: 'Kimathi House, 3rd floor',
+    createdAt: '2026-03-05T11:07:00Z',
+    items: [{ productId: 'p1', productName: 'Chicken Burger', unitPrice: 600, quantity: 2 }],
+    ...fields,
+  };
+}
+
+export function trackingJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { riderName: 'Kevin Otieno', riderLat: null, riderLng: null, restaurantLat: -1.2864, restaurantLng: 36.8172, riderRating: null, ...fields };
+}
+
+export interface Mounted {
+  readonly container: AppContainer;
+  readonly user: ReturnType<typeof userEvent.setup>;
+}
+
+const made: AppContainer[] = [];
+
+/** The app on `route`, signed in as Amina unless `signedIn` is false; retries a millisecond apart. */
+export function mountAt(server: TestServer, route: string, options: { signedIn?: boolean; language?: AppLanguage; stored?: Record<string, string> } = {}): Mounted {
+  const stored = { ...(options.signedIn === false ? {} : storedSession()), ...options.stored };
+  S.current = new S(options.language ?? AppLanguage.en);
+  const container = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(stored) }), {
+    serviceOrigin: server.origin,
+    initialRoute: route,
+    retryBaseMs: 1,
+  });
+  made.push(container);
+  render(
+    <ContainerContext value={container}>
+      <TamuvioApp />
+    </ContainerContext>,
+  );
+  return { container, user: userEvent.setup() };
+}
+
+export function disposeMounted(): void {
+  for (const c of made.splice(0)) c.dispose();
+  S.current = new S(AppLanguage.en);
+}
+
+/** The requests made to one route, as "METHOD /path". */
+export function calls(server: TestServer, route: string): number {
+  return server.to(route).length;
+}
