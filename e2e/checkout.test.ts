@@ -219,8 +219,8 @@ test('a dead network while placing keeps everything typed and the cart; the next
   await expect(page.getByText(/^KARIBU10 applied/)).toBeVisible();
   await requoted;
 
-  page.on('request', (r) => console.log('REQ', r.method(), r.url()));
-  await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', drop: true, count: 1 });
+  // Several: Chromium sends a request again by itself when a reused connection dies before any answer.
+  await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', drop: true, count: 10 });
   await placeButton(page).click();
   await expect(page.getByText('Could not reach Tamuvio. Check your internet connection.')).toBeVisible();
   await expect(placeButton(page)).toBeEnabled();
@@ -228,6 +228,7 @@ test('a dead network while placing keeps everything typed and the cart; the next
   await expect(page.getByRole('textbox', { name: 'Note for the rider (optional)' })).toHaveValue('Blue car');
   await expect(page.getByRole('button', { name: 'KSh 100', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText(/^KARIBU10 applied/)).toBeVisible();
+  await control(request, '/reset-faults', {});
   expect(await orders(request, customer)).toEqual([]);
 
   await placeButton(page).click();

@@ -1,5 +1,4 @@
 import { lazy, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router-dom';
 import type { UserProfile } from '../models/models';
 import { provider } from '../providers/container';
 import { authProvider } from '../providers/auth';
@@ -12,7 +11,7 @@ import { NavContext, useNav } from './nav';
 import { ScreenStack } from './screen_stack';
 import { StackRouter, type ScreenEntry } from './stack_router';
 
-export { useNav, useExtra, useScreenParams, useIsTopScreen } from './nav';
+export { useNav, useExtra, useScreenParams, useIsTopScreen, useBlocker } from './nav';
 export type { Nav, ScreenEntry } from './stack_router';
 
 // The home shell is the first screen; every other screen loads when it is first opened.
@@ -84,10 +83,6 @@ function renderEntry(entry: ScreenEntry): ReactNode {
   return route ? route.render(entry) : <NotFoundScreen />;
 }
 
-function StackRoute() {
-  return <ScreenStack render={renderEntry} fallback={<CentredSpinner />} />;
-}
-
 /**
  * The router of the run. It lives in the container, so a rebuilt view tree (a new palette) finds the
  * same stack and location. Every change of the sign-in state re-runs the redirect.
@@ -97,7 +92,6 @@ export const routerProvider = provider('router', (c) => {
   const router = new StackRouter({
     patterns: appRoutes.map((r) => r.path),
     redirect: (pattern) => phoneRedirect(auth.currentUser, pattern),
-    routes: [{ path: '*', Component: StackRoute }],
     ...(c.options.initialRoute !== undefined ? { initialRoute: c.options.initialRoute } : {}),
   });
   router.onDispose(auth.listen(() => router.refresh()));
@@ -108,7 +102,7 @@ export const routerProvider = provider('router', (c) => {
 export function AppRouterView({ router }: { router: StackRouter }) {
   return (
     <NavContext value={router}>
-      <RouterProvider router={router.dataRouter} />
+      <ScreenStack render={renderEntry} fallback={<CentredSpinner />} />
     </NavContext>
   );
 }

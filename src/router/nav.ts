@@ -1,5 +1,7 @@
-import { createContext, useContext } from 'react';
-import type { Nav, ScreenEntry, StackRouter } from './stack_router';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { BlockerArgs, Nav, ScreenEntry, StackRouter } from './stack_router';
+
+export type { BlockerArgs } from './stack_router';
 
 export const NavContext = createContext<StackRouter | null>(null);
 export const ScreenContext = createContext<ScreenEntry | null>(null);
@@ -29,4 +31,39 @@ export function useScreenParams(): Readonly<Record<string, string>> {
 /** Whether this screen is the one showing (false while another is pushed over it). */
 export function useIsTopScreen(): boolean {
   return useContext(TopScreenContext);
+}
+
+export type Blocker =
+  | { readonly state: 'unblocked'; proceed(): void; reset(): void }
+  | { readonly state: 'blocked'; proceed(): void; reset(): void };
+
+const UNBLOCKED: Blocker = { state: 'unblocked', proceed: () => undefined, reset: () => undefined };
+
+/**
+ * Holds back the navigations `shouldBlock` picks (asked at the moment of each one) while this view is
+ * shown. A held browser back is undone at once; `proceed` carries the navigation out, `reset` drops it.
+ */
+export function useBlocker(shouldBlock: boolean | ((args: BlockerArgs) => boolean)): Blocker {
+  const router = useRouter();
+  const latest = useRef(shouldBlock);
+  const [held, setHeld] = useState<{ proceed(): void; reset(): void } | null>(null);
+  useEffect(() => {
+    latest.current = shouldBlock;
+  });
+  useEffect(
+    () =>
+      router.addBlocker({
+        shouldBlock: (args) => (typeof latest.current === 'function' ? latest.current(args) : latest.current),
+        onBlocked: setHeld,
+      }),
+    [router],
+  );
+  return useMemo<Blocker>(() => {
+    if (!held) return UNBLOCKED;
+    const done = (then: () => void) => () => {
+      setHeld(null);
+      then();
+    };
+    return { state: 'blocked', proceed: done(held.proceed), reset: done(held.reset) };
+  }, [held]);
 }

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { RouterProvider } from 'react-router-dom';
-import { NavContext, useExtra, useIsTopScreen, useNav, useScreenParams } from './nav';
+import { NavContext, useBlocker, useExtra, useIsTopScreen, useNav, useScreenParams } from './nav';
 import { ScreenStack } from './screen_stack';
 import { StackRouter, type ScreenEntry } from './stack_router';
 
@@ -65,6 +64,21 @@ function End() {
   );
 }
 
+const holding = { value: true };
+
+function Held() {
+  const nav = useNav();
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && holding.value);
+  return (
+    <main>
+      <h1>Held</h1>
+      <p>blocker: {blocker.state}</p>
+      <button onClick={() => blocker.proceed()}>Let go</button>
+      <button onClick={() => void nav.push('/end')}>Onwards</button>
+    </main>
+  );
+}
+
 const screens: Record<string, () => React.ReactNode> = {
   '/': () => <Home />,
   '/details/:id': () => <Details />,
@@ -72,6 +86,7 @@ const screens: Record<string, () => React.ReactNode> = {
   '/end': () => <End />,
   '/guarded': () => <h1>Guarded</h1>,
   '/hold': () => <h1>Hold</h1>,
+  '/held': () => <Held />,
 };
 
 const routers: StackRouter[] = [];
@@ -85,13 +100,12 @@ function mount(options: { initialRoute?: string; redirect?: (pattern: string | n
   const router = new StackRouter({
     patterns: Object.keys(screens),
     redirect: options.redirect ?? (() => null),
-    routes: [{ path: '*', Component: () => <ScreenStack render={render_} /> }],
     ...(options.initialRoute !== undefined ? { initialRoute: options.initialRoute } : {}),
   });
   routers.push(router);
   render(
     <NavContext value={router}>
-      <RouterProvider router={router.dataRouter} />
+      <ScreenStack render={render_} />
     </NavContext>,
   );
   return router;
@@ -206,8 +220,50 @@ describe('redirect', () => {
 
     // A link or any other navigation outside the app's calls is checked once it has settled.
     held = true;
-    act(() => void router.dataRouter.navigate('/end'));
+    act(() => router.history.push('/end'));
     expect(heading('Hold')).toBeInTheDocument();
     expect(router.getStack().map((e) => e.location)).toEqual(['/', '/hold']);
+  });
+});
+
+describe('useBlocker', () => {
+  it.each([
+    ['the browser’s history', undefined],
+    ['an in-memory history', '/'],
+  ])('undoes a back it refuses, on %s, and carries it out on proceed', async (_name, initialRoute) => {
+    holding.value = true;
+    const user = userEvent.setup();
+    const router = mount(initialRoute === undefined ? {} : { initialRoute });
+    act(() => void router.push('/held'));
+    const stack = router.getStack().map((e) => e.location);
+    const idx = router.top.idx;
+
+    act(() => router.history.go(-1));
+    expect(await screen.findByText('blocker: blocked')).toBeInTheDocument();
+    await waitFor(() => expect(router.history.location.idx).toBe(idx));
+    expect(heading('Held')).toBeInTheDocument();
+    expect(router.getStack().map((e) => e.location)).toEqual(stack);
+    expect(router.history.location.pathname).toBe('/held');
+
+    await user.click(screen.getByRole('button', { name: 'Let go' }));
+    await waitFor(() => expect(heading('Home')).toBeInTheDocument());
+    expect(router.getStack().map((e) => e.location)).toEqual(['/']);
+    expect(screen.getByText('result: none yet')).toBeInTheDocument();
+  });
+
+  it('lets through what it does not pick: a push, and back once it stops holding', async () => {
+    holding.value = true;
+    const user = userEvent.setup();
+    const router = mount();
+    act(() => void router.push('/held'));
+    await user.click(screen.getByRole('button', { name: 'Onwards' }));
+    expect(heading('End')).toBeInTheDocument();
+    act(() => router.pop());
+    await waitFor(() => expect(heading('Held')).toBeInTheDocument());
+
+    holding.value = false;
+    act(() => router.history.go(-1));
+    await waitFor(() => expect(heading('Home')).toBeInTheDocument());
+    expect(window.location.pathname).toBe('/');
   });
 });

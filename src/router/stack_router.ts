@@ -1,7 +1,4 @@
-import { createBrowserRouter, createMemoryRouter, matchPath, parsePath, type Location, type RouteObject } from 'react-router-dom';
-
-type DataRouter = ReturnType<typeof createMemoryRouter>;
-type RouterState = DataRouter['state'];
+import { BrowserHistory, MemoryHistory, parsePath, type AppHistory, type HistoryAction, type HistoryLocation } from './history';
 
 /** One screen of the stack: a settled history location and what the navigation gave it. */
 export interface ScreenEntry {
@@ -37,18 +34,27 @@ export interface StackRouterOptions {
   readonly patterns: readonly string[];
   /** Where a navigation to this location must go instead, or null to let it be. */
   readonly redirect: (pattern: string | null, pathname: string) => string | null;
-  /** The routes the URL router renders; the app's single catch-all renders the stack. */
-  readonly routes: RouteObject[];
   /** Use an in-memory history starting here instead of the browser's. */
   readonly initialRoute?: string;
+}
+
+/** What a blocker is asked about a navigation. */
+export interface BlockerArgs {
+  readonly historyAction: HistoryAction;
+  readonly currentLocation: { readonly pathname: string };
+  readonly nextLocation: { readonly pathname: string };
+}
+
+export interface BlockerHandle {
+  readonly shouldBlock: (args: BlockerArgs) => boolean;
+  /** Told when a navigation was held: go on with it, or drop it. */
+  readonly onBlocked: (held: { proceed(): void; reset(): void }) => void;
 }
 
 type Pending =
   | { readonly kind: 'push'; readonly extra: unknown; readonly resolve: (result: unknown) => void }
   | { readonly kind: 'replace' }
   | { readonly kind: 'go' };
-
-type NavState = { readonly nav?: number } | null;
 
 /** A path parameter as the screen wants it; a malformed escape stays as it was. */
 function decode(value: string): string {
@@ -59,37 +65,55 @@ function decode(value: string): string {
   }
 }
 
+/** "/product/:id" against a pathname: its parameters, or null. Letter case and one trailing "/" do not count. */
+export function matchPattern(pattern: string, pathname: string): Record<string, string> | null {
+  const trim = (p: string) => (p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p);
+  const want = trim(pattern).split('/');
+  const have = trim(pathname).split('/');
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!;
+    const h = have[i]!;
+    if (w.startsWith(':')) {
+      if (h === '') return null;
+      params[w.slice(1)] = decode(h);
+    } else if (w.toLowerCase() !== h.toLowerCase()) return null;
+  }
+  return params;
+}
+
 /**
- * The screen stack over react-router's URL handling. The URL router owns the history; this keeps the
- * list of screens that the history stands for, so every screen below the top can stay mounted.
- * Navigations made here carry an id in their history state; the stack changes when the URL router
- * reports the settled location, so browser back and links behave like the app's own calls.
+ * The screen stack over the History API. The history is the truth; this keeps the list of screens that
+ * the history stands for, so every screen below the top can stay mounted. The stack changes when the
+ * history reports a location, so browser back and forward behave like the app's own calls.
  */
 export class StackRouter implements Nav {
-  readonly dataRouter: DataRouter;
+  /** The history under the stack; navigating it directly counts as a navigation from outside the app. */
+  readonly history: AppHistory;
   private stack: readonly ScreenEntry[];
   private readonly listeners = new Set<() => void>();
-  private readonly pending = new Map<number, Pending>();
   private readonly waiters = new Map<number, (result: unknown) => void>();
+  private readonly blockers = new Set<BlockerHandle>();
   private readonly cleanups: Array<() => void> = [];
-  private readonly browser: boolean;
+  /** What the app's own push or replace, under way, is for. */
+  private inflight: Pending | null = null;
   private popIntent: { readonly key: string; readonly result: unknown } | null = null;
   private goIntent: { readonly target: string } | null = null;
+  /** Set while the history moves for one of the app's own calls, so blockers are not asked twice. */
+  private ownPop = false;
+  /** The key of the entry a refused pop is being walked back to. */
+  private restoring: string | null = null;
   private redirecting: string | null = null;
-  private lastKey: string;
-  private navSeq = 0;
+  /** Redirects made in a row without another navigation; a redirect that sends back and forth stops. */
+  private redirectDepth = 0;
   private entrySeq = 0;
   private refreshes = 0;
 
   constructor(private readonly options: StackRouterOptions) {
-    this.browser = options.initialRoute === undefined;
-    this.dataRouter = this.browser
-      ? createBrowserRouter(options.routes)
-      : createMemoryRouter(options.routes, { initialEntries: [options.initialRoute!] });
-    const location = this.dataRouter.state.location;
-    this.lastKey = location.key;
-    this.stack = [this.entry(location, undefined, this.browserIdx() ?? 0)];
-    this.cleanups.push(this.dataRouter.subscribe((state) => this.settled(state)));
+    this.history = options.initialRoute === undefined ? new BrowserHistory() : new MemoryHistory(options.initialRoute);
+    this.stack = [this.entry(this.history.location, undefined, this.history.location.idx ?? 0)];
+    this.history.listen((action, location) => this.settled(action, location));
     // A typed URL goes through the redirect too.
     this.evaluate();
   }
@@ -125,10 +149,17 @@ export class StackRouter implements Nav {
 
   dispose(): void {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.dataRouter.dispose();
+    this.history.dispose();
     for (const resolve of this.waiters.values()) resolve(undefined);
     this.waiters.clear();
     this.listeners.clear();
+    this.blockers.clear();
+  }
+
+  /** Lets `handle` hold navigations back; returns the removal. */
+  addBlocker(handle: BlockerHandle): () => void {
+    this.blockers.add(handle);
+    return () => this.blockers.delete(handle);
   }
 
   // ---- Navigating ----
@@ -137,70 +168,81 @@ export class StackRouter implements Nav {
     const target = this.redirected(path);
     if (target !== path && this.isTop(target)) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
-      const id = this.remember({ kind: 'push', extra: target === path ? extra : undefined, resolve: resolve as (r: unknown) => void });
-      void this.dataRouter.navigate(target, { state: { nav: id } });
+      const pending: Pending = { kind: 'push', extra: target === path ? extra : undefined, resolve: resolve as (r: unknown) => void };
+      this.guarded('PUSH', target, () => this.navigate(target, pending), () => resolve(undefined));
     });
   };
 
   readonly replace = (path: string): void => {
     const target = this.redirected(path);
     if (target !== path && this.isTop(target)) return;
-    const id = this.remember({ kind: 'replace' });
-    void this.dataRouter.navigate(target, { replace: true, state: { nav: id } });
+    this.guarded('REPLACE', target, () => this.navigate(target, { kind: 'replace' }));
   };
 
   readonly go = (path: string): void => {
     const target = this.redirected(path);
-    const back = this.stack.length - 1;
-    if (back === 0) {
-      const id = this.remember({ kind: 'go' });
-      void this.dataRouter.navigate(target, { replace: true, state: { nav: id } });
-      return;
-    }
-    // Walk the history back to the first screen, then put the target in its place, so that going
-    // back from the target leaves the app as the stack says.
-    this.goIntent = { target };
-    void this.dataRouter.navigate(-back);
+    this.guarded(this.stack.length > 1 ? 'POP' : 'REPLACE', target, () => {
+      const back = this.stack.length - 1;
+      if (back === 0) return this.navigate(target, { kind: 'go' });
+      // Walk the history back to the first screen, then put the target in its place, so that going
+      // back from the target leaves the app as the stack says.
+      this.goIntent = { target };
+      this.ownPop = true;
+      this.history.go(-back);
+    });
   };
 
   readonly pop = (result?: unknown): void => {
     if (this.stack.length < 2) return;
-    this.popIntent = { key: this.stack[this.stack.length - 2]!.key, result };
-    void this.dataRouter.navigate(-1);
+    const below = this.stack[this.stack.length - 2]!;
+    this.guarded('POP', below.location, () => {
+      this.popIntent = { key: below.key, result };
+      this.ownPop = true;
+      this.history.go(-1);
+    });
   };
 
   readonly canPop = (): boolean => this.stack.length > 1;
 
   // ---- Internals ----
 
-  private remember(p: Pending): number {
-    const id = ++this.navSeq;
-    this.pending.set(id, p);
-    return id;
+  private navigate(target: string, pending: Pending): void {
+    this.inflight = pending;
+    if (pending.kind === 'push') this.history.push(target);
+    else this.history.replace(target);
+  }
+
+  /** Runs `go` unless a blocker holds the navigation; a held one runs on proceed, or `dropped` on reset. */
+  private guarded(action: HistoryAction, target: string, go: () => void, dropped?: () => void): void {
+    const blocker = this.blockerFor(action, parsePath(target).pathname);
+    if (!blocker) return go();
+    blocker.onBlocked({ proceed: go, reset: () => dropped?.() });
+  }
+
+  private blockerFor(action: HistoryAction, pathname: string): BlockerHandle | undefined {
+    const args: BlockerArgs = { historyAction: action, currentLocation: { pathname: this.top.pathname }, nextLocation: { pathname } };
+    for (const b of this.blockers) if (b.shouldBlock(args)) return b;
+    return undefined;
   }
 
   private match(pathname: string): { pattern: string | null; params: Record<string, string> } {
     for (const pattern of this.options.patterns) {
-      const m = matchPath({ path: pattern, end: true }, pathname);
-      if (m) {
-        const params: Record<string, string> = {};
-        for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = decode(v);
-        return { pattern, params };
-      }
+      const params = matchPattern(pattern, pathname);
+      if (params) return { pattern, params };
     }
     return { pattern: null, params: {} };
   }
 
   private redirected(path: string): string {
-    const pathname = parsePath(path).pathname || '/';
+    const pathname = parsePath(path).pathname;
     return this.options.redirect(this.match(pathname).pattern, pathname) ?? path;
   }
 
   private isTop(path: string): boolean {
-    return path === this.top.location || (parsePath(path).pathname || '/') === this.top.location;
+    return path === this.top.location || parsePath(path).pathname === this.top.location;
   }
 
-  private entry(location: Location, extra: unknown, idx: number): ScreenEntry {
+  private entry(location: HistoryLocation, extra: unknown, idx: number): ScreenEntry {
     const { pattern, params } = this.match(location.pathname);
     return {
       id: ++this.entrySeq,
@@ -214,26 +256,14 @@ export class StackRouter implements Nav {
     };
   }
 
-  private browserIdx(): number | undefined {
-    if (!this.browser) return undefined;
-    const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-    return typeof idx === 'number' ? idx : undefined;
-  }
-
-  private settled(state: RouterState): void {
-    if (state.navigation.state !== 'idle') return;
-    const location = state.location;
-    if (location.key === this.lastKey) return;
-    this.lastKey = location.key;
+  private settled(action: HistoryAction, location: HistoryLocation): void {
     this.redirecting = null;
-    const navId = (location.state as NavState)?.nav;
-    const pending = state.historyAction !== 'POP' && navId !== undefined ? this.pending.get(navId) : undefined;
-    if (navId !== undefined && state.historyAction !== 'POP') this.pending.delete(navId);
-
+    const pending = action === 'POP' ? null : this.inflight;
+    this.inflight = null;
     const top = this.top;
-    switch (state.historyAction) {
+    switch (action) {
       case 'PUSH': {
-        const entry = this.entry(location, pending?.kind === 'push' ? pending.extra : undefined, top.idx + 1);
+        const entry = this.entry(location, pending?.kind === 'push' ? pending.extra : undefined, location.idx ?? top.idx + 1);
         if (pending?.kind === 'go') this.reset(entry);
         else {
           this.stack = [...this.stack, entry];
@@ -242,7 +272,7 @@ export class StackRouter implements Nav {
         break;
       }
       case 'REPLACE': {
-        const entry = this.entry(location, undefined, top.idx);
+        const entry = this.entry(location, undefined, location.idx ?? top.idx);
         if (pending?.kind === 'go') this.reset(entry);
         else {
           // Whoever awaits the replaced screen gets the result of the one taking its place.
@@ -253,23 +283,50 @@ export class StackRouter implements Nav {
         }
         break;
       }
-      case 'POP':
+      case 'POP': {
+        if (this.restoring !== null) {
+          // The walk back after a refused pop: the stack never left this entry.
+          const expected = this.restoring;
+          this.restoring = null;
+          if (expected === location.key) return;
+        }
+        const own = this.ownPop;
+        this.ownPop = false;
+        if (!own && this.refused(location)) return;
         this.popTo(location);
         if (this.goIntent) {
           const { target } = this.goIntent;
           this.goIntent = null;
-          const id = this.remember({ kind: 'go' });
-          void this.dataRouter.navigate(target, { replace: true, state: { nav: id } });
           // The stack shows the target once it has settled; no frame of the first screen in between.
+          this.navigate(target, { kind: 'go' });
           return;
         }
         break;
+      }
     }
     this.emit();
     this.evaluate();
   }
 
-  private popTo(location: Location): void {
+  /** Asks the blockers about a pop from outside the app (browser back, the phone's back); a refused one is undone. */
+  private refused(location: HistoryLocation): boolean {
+    const blocker = this.blockerFor('POP', location.pathname);
+    const delta = location.idx === null ? null : location.idx - this.top.idx;
+    // Without its position the pop cannot be undone, so it is let through.
+    if (!blocker || delta === null || delta === 0) return false;
+    this.restoring = this.top.key;
+    this.history.go(-delta);
+    blocker.onBlocked({
+      proceed: () => {
+        this.ownPop = true;
+        this.history.go(delta);
+      },
+      reset: () => undefined,
+    });
+    return true;
+  }
+
+  private popTo(location: HistoryLocation): void {
     const at = this.stack.findIndex((e) => e.key === location.key);
     const intent = this.popIntent;
     this.popIntent = null;
@@ -280,8 +337,8 @@ export class StackRouter implements Nav {
       return;
     }
     // A history entry the stack no longer knows: forward, or back past the first screen.
-    const idx = this.browserIdx();
-    if (idx !== undefined && idx < this.top.idx) this.reset(this.entry(location, undefined, idx));
+    const idx = location.idx;
+    if (idx !== null && idx < this.top.idx) this.reset(this.entry(location, undefined, idx));
     else this.stack = [...this.stack, this.entry(location, undefined, idx ?? this.top.idx + 1)];
   }
 
@@ -307,9 +364,13 @@ export class StackRouter implements Nav {
     if (this.goIntent) return;
     const top = this.top;
     const target = this.options.redirect(top.pattern, top.pathname);
-    if (target === null || this.isTop(target) || this.redirecting === target) return;
+    if (target === null || this.isTop(target) || this.redirecting === target || this.redirectDepth > 4) return;
     this.redirecting = target;
-    const id = this.remember({ kind: 'replace' });
-    void this.dataRouter.navigate(target, { replace: true, state: { nav: id } });
+    this.redirectDepth += 1;
+    try {
+      this.navigate(target, { kind: 'replace' });
+    } finally {
+      this.redirectDepth -= 1;
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { isInaccessible } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TamuvioApp } from '../app';
@@ -77,7 +78,12 @@ async function open(route: string, { stored = {}, settings = {}, google = new Fa
   return { c, router, auth, user: userEvent.setup(), at: () => router.getStack().map((e) => e.location) };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+/** The field of the screen on top; screens below it stay mounted, hidden. */
+const field = (label: string) => {
+  const [shown, ...more] = screen.getAllByLabelText(label).filter((el) => !isInaccessible(el));
+  if (!shown || more.length > 0) throw new Error(`expected one visible field "${label}"`);
+  return shown as HTMLInputElement;
+};
 const button = (name: string) => screen.getByRole('button', { name });
 const problem = () => screen.queryByRole('alert')?.textContent ?? null;
 const bodies = (route: string) => server.to(route).map((r: Recorded) => r.json);
@@ -294,7 +300,8 @@ describe('AddPhoneScreen', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await user.type(field('Phone number'), '0712');
     const stack = at();
-    await act(async () => void (await router.dataRouter.navigate(-1)));
+    // What the browser's back does: the history moves without the app asking.
+    await act(async () => router.history.go(-1));
     expect(at()).toEqual(stack);
     expect(field('Phone number').value).toBe('0712');
   });

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useBlocker } from 'react-router-dom';
 import { S } from '../l10n/strings';
 import { apiProvider, useSettings } from '../providers/app_providers';
 import { authProvider, type AuthNotifier } from '../providers/auth';
 import { useRead } from '../providers/hooks';
-import { useNav } from '../router/nav';
+import { useBlocker, useNav } from '../router/nav';
 import type { Nav } from '../router/stack_router';
 import { ApiFailure } from '../services/api';
 import { useTheme } from '../theme/theme_scope';

@@ -7,7 +7,8 @@ import { S } from '../l10n/strings';
 import type { Order, Product } from '../models/models';
 import { apiProvider, menuProvider, useSettings } from '../providers/app_providers';
 import { cartProvider } from '../providers/cart';
-import { useContainer } from '../providers/hooks';
+import { authProvider } from '../providers/auth';
+import { useContainer, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { LoadFailed } from '../widgets/common';
@@ -49,10 +50,13 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   // The sheet's code is fetched the first time it is asked for.
   const [problemWanted, setProblemWanted] = useState(false);
 
+  // Opened straight from an address, the stored sign-in may still be on its way: the service would refuse us.
+  const restoring = useSelect(authProvider, (state) => state.loading);
   useEffect(() => {
+    if (restoring) return;
     void model.show();
     return () => model.hide();
-  }, [model]);
+  }, [model, restoring]);
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
 

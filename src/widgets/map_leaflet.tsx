@@ -27,11 +27,14 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
     const container = element.current;
     if (!container) return;
     const interactive = props.interactive ?? true;
+    // Leaflet reads a key that is present but undefined as a limit of NaN: only the limits given go in.
+    const limits: { minZoom?: number; maxZoom?: number } = {};
+    if (props.minZoom !== undefined) limits.minZoom = props.minZoom;
+    if (props.maxZoom !== undefined) limits.maxZoom = props.maxZoom;
     const m = L.map(container, {
       center: toLeaflet(props.center),
       zoom: props.zoom,
-      minZoom: props.minZoom,
-      maxZoom: props.maxZoom,
+      ...limits,
       zoomControl: false,
       attributionControl: false,
       zoomSnap: props.fractionalZoom ? 0 : 1,
@@ -44,7 +47,7 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
       inertia: true,
     });
     const tiles = mapTiles();
-    L.tileLayer(tiles.urlTemplate, { minZoom: props.minZoom, maxZoom: props.maxZoom }).addTo(m);
+    L.tileLayer(tiles.urlTemplate, limits).addTo(m);
     pins.current = L.layerGroup().addTo(m);
     map.current = m;
 

@@ -52,7 +52,7 @@ export interface Mounted {
 const made: AppContainer[] = [];
 
 /** The app on `route`, signed in as Amina unless `signedIn` is false; retries a millisecond apart. */
-export function mountAt(server: TestServer, route: string, options: { signedIn?: boolean; language?: AppLanguage; stored?: Record<string, string> } = {}): Mounted {
+export function mountAt(server: { readonly origin: string }, route: string, options: { signedIn?: boolean; language?: AppLanguage; stored?: Record<string, string> } = {}): Mounted {
   const stored = { ...(options.signedIn === false ? {} : storedSession()), ...options.stored };
   S.current = new S(options.language ?? AppLanguage.en);
   const container = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(stored) }), {

@@ -1,15 +1,52 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { Toaster, toast } from 'sonner';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import './ui.css';
+
+type Sonner = typeof import('sonner');
+
+// The banner code arrives with the first banner: most starts show none before the user acts, and
+// every kilobyte of the first load counts on a slow line. Banners asked for meanwhile wait for it.
+let sonner: Sonner | null = null;
+let loading: Promise<boolean> | null = null;
+const waiting: Array<{ readonly text: string; readonly ms: number }> = [];
+const hosts = new Set<() => void>();
+
+function show(m: Sonner, text: string, ms: number): void {
+  m.toast.dismiss();
+  m.toast(text, { duration: ms });
+}
+
+/**
+ * Fetches the banner code (once; again after a failed try) and shows the banners that waited for it.
+ * Resolves with whether it is there.
+ */
+export function loadBanners(): Promise<boolean> {
+  if (sonner) return Promise.resolve(true);
+  loading ??= import('sonner').then(
+    (m) => {
+      sonner = m;
+      for (const b of waiting.splice(0)) show(m, b.text, b.ms);
+      for (const notify of [...hosts]) notify();
+      return true;
+    },
+    () => {
+      // Offline: the waiting banners stay, and the next banner tries again.
+      loading = null;
+      return false;
+    },
+  );
+  return loading;
+}
 
 /** Hides the banner that is showing, if any, and shows `text` for `ms` milliseconds. */
 export function showBanner(text: string, ms: number): void {
-  toast.dismiss();
-  toast(text, { duration: ms });
+  if (sonner) return show(sonner, text, ms);
+  waiting.push({ text, ms });
+  void loadBanners();
 }
 
 export function hideBanner(): void {
-  toast.dismiss();
+  waiting.length = 0;
+  sonner?.toast.dismiss();
 }
 
 const colours = {
@@ -18,10 +55,18 @@ const colours = {
   '--normal-border': 'transparent',
 } as CSSProperties;
 
-/** Where banners appear: once, near the root, above the bottom inset. */
+const subscribe = (notify: () => void) => {
+  hosts.add(notify);
+  return () => hosts.delete(notify);
+};
+const loaded = () => sonner;
+
+/** Where banners appear: once, near the root, above the bottom inset. Empty until the first banner. */
 export function BannerHost(): ReactNode {
+  const m = useSyncExternalStore(subscribe, loaded, loaded);
+  if (!m) return null;
   return (
-    <Toaster
+    <m.Toaster
       position="bottom-center"
       visibleToasts={1}
       offset={{ bottom: 'calc(16px + var(--safe-bottom, 0px))' }}

@@ -1,0 +1,163 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestServer } from '../../services/test_server';
+import { disposeMounted, mountAt, orderJson, R, trackingJson } from './order_fixture';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.on(R.settings, { json: {} });
+});
+afterEach(() => disposeMounted());
+
+async function openOrder(order: Record<string, unknown>, tracking: Record<string, unknown> = trackingJson()) {
+  server.on(R.order(), { json: orderJson(order) }).on(R.tracking(), { json: tracking });
+  const mounted = mountAt(server, '/orders/o1');
+  await screen.findByRole('heading', { name: 'Order #O1' });
+  return mounted;
+}
+
+const message = (sender: string, body: string) => ({ sender, senderName: sender, body, createdAt: '2026-03-05T11:10:00Z' });
+
+describe('rider chat', () => {
+  it('sends the trimmed text, ignores blanks, and shows its own messages on the right', async () => {
+    server
+      .on(R.messages(), [{ json: [] }, { json: [message('RIDER', 'On my way'), message('CUSTOMER', 'Blue gate')] }])
+      .on(R.sendMessage(), { status: 201, json: {} });
+    const { user } = await openOrder({ status: 'PICKED_UP', paymentStatus: 'PAID' });
+    const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+    expect(await chat.findByText('No messages yet. Say hello or share directions to your door.')).toBeInTheDocument();
+
+    const field = chat.getByRole('textbox', { name: 'Message' });
+    await user.type(field, '   ');
+    await user.click(chat.getByRole('button', { name: 'Send' }));
+    expect(server.to(R.sendMessage())).toEqual([]);
+    expect(chat.queryByRole('alert')).toBeNull();
+
+    await user.clear(field);
+    await user.type(field, '  Blue gate {Enter}');
+    expect(await chat.findByText('Blue gate')).toHaveClass('chat-bubble--mine');
+    expect(chat.getByText('On my way')).toHaveClass('chat-bubble--theirs');
+    expect(field).toHaveValue('');
+    expect(server.to(R.sendMessage()).map((r) => r.json)).toEqual([{ body: 'Blue gate' }]);
+  });
+
+  it('a refused message shows the service’s reason and stays in the field', async () => {
+    server.on(R.messages(), { json: [] }).on(R.sendMessage(), { status: 409, json: { message: 'This order is finished, so the chat is closed.' } });
+    const { user } = await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });
+    const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+    await user.type(chat.getByRole('textbox', { name: 'Message' }), 'Hello{Enter}');
+    expect(await chat.findByRole('alert')).toHaveTextContent('This order is finished, so the chat is closed.');
+    expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('Hello');
+    expect(chat.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+
+  it('a chat list that does not load, or does not read, leaves the card as it was', async () => {
+    server.on(R.messages(), { json: [{ sender: 'RIDER' }] });
+    await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });
+    const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+    await waitFor(() => expect(server.to(R.messages())).toHaveLength(1));
+    expect(chat.getByText('No messages yet. Say hello or share directions to your door.')).toBeInTheDocument();
+    expect(chat.queryByRole('alert')).toBeNull();
+  });
+
+  it('a finished order’s chat is read-only and loads once', async () => {
+    server.on(R.messages(), { json: [message('CUSTOMER', 'Thanks!')] });
+    await openOrder({ status: 'DELIVERED', paymentStatus: 'PAID' });
+    const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+    expect(await chat.findByText('Thanks!')).toHaveClass('chat-bubble--mine');
+    expect(chat.queryByRole('textbox')).toBeNull();
+    expect(server.to(R.messages())).toHaveLength(1);
+  });
+});
+
+describe('rider rating', () => {
+  it('a rating the service has shows its stars and the thanks, with nothing to press', async () => {
+    await openOrder({ status: 'DELIVERED' }, trackingJson({ riderRating: 4 }));
+    const card = within(screen.getByRole('region', { name: 'How was your delivery?' }));
+    expect(card.getByRole('img', { name: '4 out of 5 stars' }).querySelectorAll('svg')).toHaveLength(5);
+    expect(card.getByText('Thanks for rating your rider')).toBeInTheDocument();
+    expect(card.queryByRole('button')).toBeNull();
+  });
+
+  it('sends the stars with a blank comment as none, turns done at once and reloads', async () => {
+    server.on(R.riderRating(), [{ status: 500, json: { message: 'Ratings are resting.' } }, { status: 201, json: {} }]);
+    const { user } = await openOrder({ status: 'DELIVERED' });
+    const card = within(screen.getByRole('region', { name: 'How was your delivery?' }));
+    expect(card.queryByRole('button', { name: 'Submit' })).toBeNull();
+    await user.click(card.getByRole('button', { name: 'Rider 1 star' }));
+    await user.click(card.getByRole('button', { name: 'Rider 3 stars' }));
+    expect(card.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'))).toEqual(['Rider 1 star', 'Rider 2 stars', 'Rider 3 stars']);
+    await user.type(card.getByRole('textbox', { name: 'Comment for the rider (optional)' }), '   ');
+    await user.click(card.getByRole('button', { name: 'Submit' }));
+    expect(await card.findByRole('alert')).toHaveTextContent('Ratings are resting.');
+
+    const loads = server.to(R.order()).length;
+    await user.click(card.getByRole('button', { name: 'Submit' }));
+    expect(await card.findByText('Thanks for rating your rider')).toBeInTheDocument();
+    expect(card.getByRole('img', { name: '3 out of 5 stars' })).toBeInTheDocument();
+    expect(server.to(R.riderRating()).map((r) => r.text)).toEqual(['{"rating":3,"comment":null}', '{"rating":3,"comment":null}']);
+    await waitFor(() => expect(server.to(R.order()).length).toBe(loads + 1));
+  });
+
+  it('is not offered when no rider is named', async () => {
+    await openOrder({ status: 'DELIVERED' }, trackingJson({ riderName: null }));
+    expect(screen.getByRole('region', { name: 'How was your food?' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'How was your delivery?' })).toBeNull();
+  });
+});
+
+describe('food review', () => {
+  const items = [
+    { productId: 'p1', productName: 'Nyama Pizza', unitPrice: 900, quantity: 1 },
+    { productId: 'p2', productName: 'Masala Chai', unitPrice: 150, quantity: 2 },
+    { productId: 'p1', productName: 'Nyama Pizza', unitPrice: 950, quantity: 1, options: 'Size: Large' },
+    { productId: 'p3', productName: 'Chips Masala', unitPrice: 300, quantity: 1, reviewed: true },
+  ];
+
+  it('offers each product once; a reviewed one shows the thanks', async () => {
+    await openOrder({ status: 'DELIVERED', items });
+    const card = within(screen.getByRole('region', { name: 'How was your food?' }));
+    expect(card.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['Nyama Pizza', 'Masala Chai', 'Chips Masala']);
+    expect(within(card.getByRole('group', { name: 'Chips Masala' })).getByText('Thanks for your review')).toBeInTheDocument();
+    expect(within(card.getByRole('group', { name: 'Chips Masala' })).queryByRole('button')).toBeNull();
+  });
+
+  it('one review at a time: every Submit waits while one is sent', async () => {
+    server.on(R.review(), 'hang');
+    const { user } = await openOrder({ status: 'DELIVERED', items });
+    const card = within(screen.getByRole('region', { name: 'How was your food?' }));
+    const pizza = within(card.getByRole('group', { name: 'Nyama Pizza' }));
+    const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
+    await user.click(pizza.getByRole('button', { name: '4 stars' }));
+    await user.click(chai.getByRole('button', { name: '1 star' }));
+    await user.click(pizza.getByRole('button', { name: 'Submit' }));
+    expect(await pizza.findByRole('button', { name: 'Saving…' })).toBeDisabled();
+    expect(chai.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  });
+
+  it('sends the product’s stars with a blank comment as none and takes the order back', async () => {
+    const reviewed = orderJson({ status: 'DELIVERED', items: items.map((i) => (i.productId === 'p2' ? { ...i, reviewed: true } : i)) });
+    server.on(R.review(), [{ status: 400, json: { message: 'Pick 1 to 5 stars.' } }, { json: reviewed }]);
+    const { user } = await openOrder({ status: 'DELIVERED', items });
+    const card = within(screen.getByRole('region', { name: 'How was your food?' }));
+    const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
+    await user.click(chai.getByRole('button', { name: '5 stars' }));
+    await user.type(chai.getByRole('textbox', { name: 'Comment (optional)' }), '  ');
+    await user.click(chai.getByRole('button', { name: 'Submit' }));
+    expect(await card.findByRole('alert')).toHaveTextContent('Pick 1 to 5 stars.');
+    expect(chai.getByRole('button', { name: '5 stars' })).toHaveAttribute('aria-pressed', 'true');
+
+    await user.click(chai.getByRole('button', { name: 'Submit' }));
+    expect(await chai.findByText('Thanks for your review')).toBeInTheDocument();
+    expect(server.to(R.review()).map((r) => r.text)).toEqual([
+      '{"productId":"p2","rating":5,"comment":null}',
+      '{"productId":"p2","rating":5,"comment":null}',
+    ]);
+    expect(card.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,124 @@
+import { screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestServer } from '../services/test_server';
+import { disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => disposeMounted());
+
+function ticketJson(fields: Record<string, unknown> = {}) {
+  return { id: 't1', subject: 'Cold chips', message: 'The chips were cold.', status: 'OPEN', createdAt: '2026-03-05T11:07:00Z', ...fields };
+}
+
+async function openSupport(options: Parameters<typeof mountAt>[2] = {}) {
+  const mounted = mountAt(server, '/support', options);
+  await screen.findByRole('heading', { name: 'Help & support' });
+  return mounted;
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name });
+const choice = () => screen.getByRole('combobox', { name: 'Which order is this about?' }) as HTMLSelectElement;
+const requests = () => screen.getByRole('heading', { name: 'Your requests' }).parentElement!;
+
+describe('SupportScreen', () => {
+  it.each([
+    ['a two-letter subject, even with a short message', ' ab ', 'short', 'Add a short subject.'],
+    ['a nine-letter message', ' abc ', '  123456789  ', 'Tell us a little more about what happened.'],
+  ])('%s is refused before sending', async (_name, subject, message, problem) => {
+    server.on(R.tickets, { json: [] });
+    const { user } = await openSupport();
+    await user.type(field('Subject'), subject);
+    await user.type(field('What happened?'), message);
+    await user.click(screen.getByRole('button', { name: 'Send to support' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(problem);
+    expect(server.to(R.sendTicket)).toEqual([]);
+  });
+
+  it('sends the trimmed request about the chosen order, then empties the form and lists the new request', async () => {
+    server
+      .on(R.orders, { json: [orderJson({ id: 'abcdef123456', createdAt: '2026-03-05T11:07:00' })] })
+      .on(R.tickets, [{ json: [] }, { json: [ticketJson({ subject: 'Missing drink' })] }])
+      .on(R.sendTicket, { status: 201, json: {} });
+    const { user } = await openSupport();
+    expect(await within(choice()).findByRole('option', { name: '#ABCDEF12 · 5 Mar, 11:07' })).toBeInTheDocument();
+    await user.type(field('Subject'), '  Missing drink ');
+    await user.selectOptions(choice(), '#ABCDEF12 · 5 Mar, 11:07');
+    await user.type(field('What happened?'), '  My mango juice never came.  ');
+    await user.click(screen.getByRole('button', { name: 'Send to support' }));
+
+    expect(await screen.findByText('Thanks — we have your message and will reply here.')).toBeInTheDocument();
+    expect(server.to(R.sendTicket).map((r) => r.text)).toEqual(['{"subject":"Missing drink","message":"My mango juice never came.","orderId":"abcdef123456"}']);
+    expect(field('Subject')).toHaveValue('');
+    expect(field('What happened?')).toHaveValue('');
+    expect(choice().selectedOptions[0]!.textContent).toBe('Not about a specific order');
+    expect(await within(requests()).findByText('Missing drink')).toBeInTheDocument();
+  });
+
+  it('a request about no order sends the order as null and no issue type', async () => {
+    server.on(R.tickets, { json: [] }).on(R.sendTicket, { status: 201, json: {} });
+    const { user } = await openSupport();
+    await user.type(field('Subject'), 'App question');
+    await user.type(field('What happened?'), 'How do I change my phone number?');
+    await user.click(screen.getByRole('button', { name: 'Send to support' }));
+    await screen.findByText('Thanks — we have your message and will reply here.');
+    expect(server.to(R.sendTicket).map((r) => r.json)).toEqual([{ subject: 'App question', message: 'How do I change my phone number?', orderId: null }]);
+  });
+
+  it('a refused request shows the reason and keeps what was typed', async () => {
+    server.on(R.tickets, { json: [] }).on(R.sendTicket, { status: 429, json: { message: 'Slow down a little.' } });
+    const { user } = await openSupport();
+    await user.type(field('Subject'), 'Late again');
+    await user.type(field('What happened?'), 'Forty minutes late, cold food.');
+    await user.click(screen.getByRole('button', { name: 'Send to support' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Slow down a little.');
+    expect(field('Subject')).toHaveValue('Late again');
+    expect(screen.getByRole('button', { name: 'Send to support' })).toBeEnabled();
+  });
+
+  it('shows each request with its status, date, reply and refund', async () => {
+    const local = new Date('2026-03-05T11:07:00Z');
+    server.on(R.tickets, {
+      json: [
+        ticketJson({ id: 'a', subject: 'Refunded with ref', status: 'RESOLVED', reply: 'Sorry! Refunded.', refundAmount: 1250.0, refundReference: 'QX12' }),
+        ticketJson({ id: 'b', subject: 'Refunded without ref', status: 'IN_PROGRESS', refundAmount: 300 }),
+        ticketJson({ id: 'c', subject: 'Odd status', status: 'ESCALATED' }),
+      ],
+    });
+    await openSupport();
+    const card = (name: string) => within(screen.getByRole('listitem', { name }));
+    await screen.findByRole('listitem', { name: 'Refunded with ref' });
+    expect(card('Refunded with ref').getByText('Resolved')).toBeInTheDocument();
+    expect(card('Refunded with ref').getByText(`${local.getDate()} Mar, ${String(local.getHours()).padStart(2, '0')}:07`)).toBeInTheDocument();
+    expect(card('Refunded with ref').getByText('Reply from support').nextSibling).toHaveTextContent('Sorry! Refunded.');
+    expect(card('Refunded with ref').getByText('Refunded KSh 1,250 · M-Pesa ref QX12')).toBeInTheDocument();
+    expect(card('Refunded without ref').getByText('Being handled')).toBeInTheDocument();
+    expect(card('Refunded without ref').getByText('Refunded KSh 300')).toBeInTheDocument();
+    expect(card('Refunded without ref').queryByText('Reply from support')).toBeNull();
+    expect(card('Odd status').getByText('ESCALATED')).toBeInTheDocument();
+  });
+
+  it('a list that fails to load offers a retry', async () => {
+    const down = { status: 503, json: { message: 'Support is offline.' } };
+    server.on(R.tickets, [...Array<typeof down>(11).fill(down), { json: [ticketJson()] }]);
+    const { user } = await openSupport();
+    expect(await within(requests()).findByText('Support is offline.')).toBeInTheDocument();
+    await user.click(within(requests()).getByRole('button', { name: 'Try again' }));
+    expect(await within(requests()).findByText('Cold chips')).toBeInTheDocument();
+  });
+
+  it('signed out: the page opens with no requests and no orders, and sending asks to log in', async () => {
+    const { user } = await openSupport({ signedIn: false });
+    expect(screen.getByText('You have not contacted support yet.')).toBeInTheDocument();
+    expect(within(choice()).getAllByRole('option').map((o) => o.textContent)).toEqual(['Not about a specific order']);
+    await user.type(field('Subject'), 'Hello there');
+    await user.type(field('What happened?'), 'Can I order for a friend?');
+    await user.click(screen.getByRole('button', { name: 'Send to support' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please log in first.');
+    expect(server.requests.filter((r) => r.path.startsWith('/svc/order'))).toEqual([]);
+  });
+});
