@@ -6,6 +6,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // The colour library's modules only define classes, functions and constants, but its package does
+        // not say so: without this every scheme, quantizer and scorer ships for the one conversion we use.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false }],
+      },
+    },
   },
   test: {
     // The colour library imports its own files without extensions, which plain Node cannot resolve.

@@ -162,7 +162,8 @@ test('a reset request shows its banner back on the login screen and records the 
   await page.getByRole('button', { name: 'Email me a reset link' }).click();
   await expect(page.getByText('Enter your email.')).toBeVisible();
 
-  await page.getByLabel('Email').fill(` ${user.email} `);
+  // The login screen stays mounted below, hidden: ask by role, which sees only the screen on top.
+  await page.getByRole('textbox', { name: 'Email' }).fill(` ${user.email} `);
   await page.getByRole('button', { name: 'Email me a reset link' }).click();
   await expect(page.getByText(`If an account exists for ${user.email}, we have emailed a link that works for 30 minutes.`)).toBeVisible();
   await expect(heading(page, 'Log in')).toBeVisible();

@@ -290,7 +290,7 @@ test.describe('a shop that is not taking orders', () => {
 test.describe('with the location permission', () => {
   test.use({ permissions: ['geolocation'], geolocation: WESTLANDS });
 
-  test('the picker starts at the phone’s position and finds its address', async ({ page, request }) => {
+  test('the picker starts at the phone’s position and finds its address; the spot saved as Home comes back with a tap', async ({ page, request }) => {
     await signUpAndIn(page, request);
     await addToCart(page, RICE);
     await openCheckout(page);
@@ -298,9 +298,26 @@ test.describe('with the location permission', () => {
     await page.getByRole('button', { name: 'Pin your location on the map' }).click();
     await expect(page.locator('.picker__address-text--found')).toHaveText(/Westlands/);
     await page.getByRole('button', { name: 'Deliver here' }).click();
-    await expect(page.getByRole('textbox', { name: 'Delivery address' })).toHaveValue(/Westlands/);
+    const address = page.getByRole('textbox', { name: 'Delivery address' });
+    await expect(address).toHaveValue(/Westlands/);
     await expect(onCheckout(page).getByText(/^Delivery fee \(\d+\.\d km\)$/)).toBeVisible();
     await expect(placeButton(page)).toBeEnabled();
+
+    await address.fill('Westlands, Mpaka House, 3rd floor');
+    await page.getByRole('button', { name: 'Save this place' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save this place' });
+    await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue('Home');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByText('Saved as Home')).toBeVisible();
+    const home = onCheckout(page).getByRole('button', { name: 'Home', exact: true });
+    await expect(home).toBeVisible();
+
+    await pinBySearch(page, 'Yaya', /Yaya Centre/);
+    await expect(address).toHaveValue('Westlands, Mpaka House, 3rd floor');
+    await address.fill('Somewhere else');
+    await home.click();
+    await expect(address).toHaveValue('Westlands, Mpaka House, 3rd floor');
+    await expect(onCheckout(page).getByText('Westlands, Mpaka House, 3rd floor', { exact: true })).toBeVisible();
   });
 
   test.describe('far out of town', () => {

@@ -12,6 +12,7 @@ function plugin(options: {
   const p = {
     asked: [] as unknown[],
     async checkPermissions() {
+      if (options.checkFails?.startsWith('OS-')) throw { code: options.checkFails, message: 'Location error' };
       if (options.checkFails) throw new Error(options.checkFails);
       return status(options.state ?? ['prompt', 'prompt']);
     },
@@ -27,7 +28,7 @@ function plugin(options: {
   return p;
 }
 
-const over = (p: GeolocationPlugin | null) => new NativeLocation(async () => p);
+const over = (p: GeolocationPlugin | null) => new NativeLocation(async () => (p ? { plugin: p } : null));
 
 describe('NativeLocation', () => {
   it.each([
@@ -50,6 +51,7 @@ describe('NativeLocation', () => {
     ['answers', undefined, true],
     ['says location services are not enabled', 'Location services are not enabled', false],
     ['says location is disabled', 'location disabled', false],
+    ['gives the code for a location service that is off', 'OS-PLUG-GLOC-0007', false],
   ])('the service is on when the plugin %s', async (_case, checkFails, on) => {
     expect(await over(plugin({ checkFails })).serviceEnabled()).toBe(on);
   });
@@ -74,7 +76,19 @@ describe('NativeLocation', () => {
     expect(await failing.serviceEnabled()).toBe(false);
   });
 
-  it('loads nothing where the package is not part of the build', async () => {
-    expect(await loadGeolocationPlugin()).toBeNull();
+  it('loads the bundled plugin wrapped, so awaiting it never calls the plugin', async () => {
+    // A Capacitor plugin answers every property, "then" included.
+    const thenable = new Proxy({}, { get: (_t, key) => (key === 'then' ? () => Promise.reject(new Error('then() called')) : () => Promise.resolve()) }) as GeolocationPlugin;
+    const loaded = await loadGeolocationPlugin({ '/m.js': async () => ({ Geolocation: thenable }) }, undefined);
+    expect(loaded?.plugin).toBe(thenable);
+    expect(await new NativeLocation(async () => loaded).serviceEnabled()).toBe(true);
+  });
+
+  it('takes the plugin from the phone’s bridge when the package is not bundled, and none on the web', async () => {
+    const fake = plugin({});
+    const bridge = { isNativePlatform: () => true, registerPlugin: <T,>(name: string) => (name === 'Geolocation' ? fake : null) as T };
+    expect((await loadGeolocationPlugin({}, bridge))?.plugin).toBe(fake);
+    expect(await loadGeolocationPlugin({}, { isNativePlatform: () => false, registerPlugin: bridge.registerPlugin })).toBeNull();
+    expect(await loadGeolocationPlugin({}, undefined)).toBeNull();
   });
 });

@@ -15,27 +15,42 @@ export interface GeolocationPlugin {
   getCurrentPosition(options?: Record<string, unknown>): Promise<{ readonly coords: { readonly latitude: number; readonly longitude: number } }>;
 }
 
-const PLUGIN_MODULE = '@capacitor/geolocation';
+type PluginModule = { Geolocation?: GeolocationPlugin };
 
-/**
- * Loads the plugin at run time. The name is kept out of the bundler's sight: web builds carry no copy of it,
- * and a build without the package simply has no location facility.
- */
-export async function loadGeolocationPlugin(): Promise<GeolocationPlugin | null> {
-  try {
-    const module = (await import(/* @vite-ignore */ PLUGIN_MODULE)) as { Geolocation?: GeolocationPlugin };
-    return module.Geolocation ?? null;
-  } catch {
-    return null;
-  }
+// Bundled (as a chunk of its own, fetched on first use) when the package is installed; an empty glob otherwise.
+const bundled = import.meta.glob<PluginModule>('/node_modules/@capacitor/geolocation/dist/esm/index.js');
+
+interface CapacitorBridge {
+  isNativePlatform?(): boolean;
+  registerPlugin?<T>(name: string): T;
 }
 
-/** The plugin refuses every call with this kind of text while the phone's location service is off. */
-const SERVICE_OFF = /not enabled|disabled|location services? (?:is |are )?off/i;
+/**
+ * The plugin, wrapped: a Capacitor plugin answers every property, `then` too, so handing it out bare from
+ * an async function would make the promise call the plugin's "then". None where the build has no plugin.
+ */
+export async function loadGeolocationPlugin(
+  modules: Record<string, () => Promise<PluginModule>> = bundled,
+  bridge: CapacitorBridge | undefined = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor,
+): Promise<{ readonly plugin: GeolocationPlugin } | null> {
+  const [load] = Object.values(modules);
+  if (load) {
+    const plugin = (await load()).Geolocation;
+    if (plugin) return { plugin };
+  }
+  if (bridge?.isNativePlatform?.() && bridge.registerPlugin) return { plugin: bridge.registerPlugin<GeolocationPlugin>('Geolocation') };
+  return null;
+}
 
+/** The plugin's codes for "the phone's location service is off" (and with it the network location). */
+const SERVICE_OFF_CODES = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0017']);
+const SERVICE_OFF_TEXT = /not enabled|disabled|turned off/i;
+
+/** A permission check refused because the service is off, not because the check itself broke. */
 function serviceOff(error: unknown): boolean {
-  const message = (error as { message?: unknown } | null)?.message;
-  return SERVICE_OFF.test(typeof message === 'string' ? message : String(error));
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && SERVICE_OFF_CODES.has(code)) return true;
+  return SERVICE_OFF_TEXT.test(typeof message === 'string' ? message : String(error));
 }
 
 /** "denied" is final on the phone (it will not ask again); "prompt…" may still be asked. */
@@ -48,18 +63,19 @@ function fromPlugin(status: PluginPermissionStatus): LocationPermission {
 
 /** Device location inside the phone app, over the Capacitor geolocation plugin. */
 export class NativeLocation implements DeviceLocation {
-  private plugin: Promise<GeolocationPlugin | null> | undefined;
+  private loaded: Promise<{ readonly plugin: GeolocationPlugin } | null> | undefined;
 
-  constructor(private readonly load: () => Promise<GeolocationPlugin | null> = loadGeolocationPlugin) {}
+  constructor(private readonly load: () => Promise<{ readonly plugin: GeolocationPlugin } | null> = () => loadGeolocationPlugin()) {}
 
-  private get geolocation(): Promise<GeolocationPlugin | null> {
-    this.plugin ??= this.load().catch(() => null);
-    return this.plugin;
+  /** Still wrapped (see `loadGeolocationPlugin`); a failure to load counts as no plugin. */
+  private wrapped(): Promise<{ readonly plugin: GeolocationPlugin } | null> {
+    this.loaded ??= this.load().catch(() => null);
+    return this.loaded;
   }
 
   /** The plugin has no question of its own for this: a permission check fails while the service is off. */
   async serviceEnabled(): Promise<boolean> {
-    const plugin = await this.geolocation;
+    const plugin = (await this.wrapped())?.plugin;
     if (!plugin) return false;
     try {
       await plugin.checkPermissions();
@@ -71,19 +87,19 @@ export class NativeLocation implements DeviceLocation {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const plugin = await this.geolocation;
+    const plugin = (await this.wrapped())?.plugin;
     if (!plugin) return 'deniedForever';
     return fromPlugin(await plugin.checkPermissions());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const plugin = await this.geolocation;
+    const plugin = (await this.wrapped())?.plugin;
     if (!plugin) return 'deniedForever';
     return fromPlugin(await plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
   }
 
   async currentPosition(): Promise<GeoPoint> {
-    const plugin = await this.geolocation;
+    const plugin = (await this.wrapped())?.plugin;
     if (!plugin) throw new Error('this build has no location plugin');
     const { coords } = await plugin.getCurrentPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };

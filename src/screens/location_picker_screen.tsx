@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import pinFilled from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { S } from '../l10n/strings';
@@ -86,7 +87,7 @@ export function LocationPickerScreen(): ReactNode {
         onMoved={model.onMoved}
       />
       <span className="picker__dot" aria-hidden="true" />
-      <Icon svg={locationOn} size={48} className="picker__pin" />
+      <Icon svg={pinFilled} size={48} className="picker__pin" />
       <div className="picker__search">
         <form
           role="search"

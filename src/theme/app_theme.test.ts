@@ -1,3 +1,4 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { notifyManager } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
@@ -5,7 +6,7 @@ import { settingsProvider } from '../providers/app_providers';
 import { AppContainer } from '../providers/container';
 import { testPlatform } from '../providers/test_platform';
 import { TestServer } from '../services/test_server';
-import { AppColors, AppTheme, BrandPalette, PaletteStore, cssColor, paletteProvider, themeModeProvider } from './app_theme';
+import { AppColors, AppTheme, BrandPalette, PaletteStore, cssColor, generatedRoles, paletteProvider, themeModeProvider } from './app_theme';
 
 const builtIn = BrandPalette.builtIn;
 const shop = new BrandPalette(0xffe63946, 0xffffffff, 0xff457b9d, 0xff9b1d20, 0xff101418);
@@ -113,6 +114,30 @@ describe('AppColors and AppTheme', () => {
     const dark = AppTheme.dark(builtIn).colors;
     expect(lightness(light.onSurface)).toBeLessThan(lightness(dark.onSurface));
     expect(lightness(light.inverseSurface)).toBeLessThan(lightness(dark.inverseSurface));
+  });
+
+  it.each([
+    ['the built-in yellow', builtIn.primary],
+    ['a red', shop.primary],
+    ['a blue', 0xff1565c0],
+    ['black', 0xff000000],
+    ['white', 0xffffffff],
+  ])('generates the same roles from %s as the full tonal-spot scheme', (_, seed) => {
+    for (const dark of [false, true]) {
+      const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+      expect(generatedRoles(seed, dark)).toEqual({
+        onSecondary: s.onSecondary >>> 0,
+        onSurface: s.onSurface >>> 0,
+        onSurfaceVariant: s.onSurfaceVariant >>> 0,
+        surfaceContainerHigh: s.surfaceContainerHigh >>> 0,
+        surfaceContainerHighest: s.surfaceContainerHighest >>> 0,
+        outline: s.outline >>> 0,
+        outlineVariant: s.outlineVariant >>> 0,
+        inverseSurface: s.inverseSurface >>> 0,
+        inverseOnSurface: s.inverseOnSurface >>> 0,
+        scrim: s.scrim >>> 0,
+      });
+    }
   });
 
   it('exposes every colour role as CSS, translucent ones as rgba', () => {

@@ -1,6 +1,6 @@
 // First, so that a record module reaching this one through an import cycle finds the palette ready.
 import { AppColors, BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct } from '@material/material-color-utilities';
 import { QueryObserver } from '@tanstack/react-query';
 import type { SecureStore } from '../platform/secure_store';
 import { provider, type AppContainer } from '../providers/container';
@@ -60,6 +60,35 @@ export interface ColorRoles {
   readonly problem: Argb;
   /** `AppColors.text` of this theme. */
   readonly textAccent: Argb;
+}
+
+/**
+ * The roles the theme takes from the seed's tonal-spot scheme (contrast level 0), and only those: each
+ * is one tone of a palette of the seed's hue, so the scheme classes and their contrast solver need not
+ * ship. For these roles at this contrast the solver keeps the tones as they are. [chroma, light tone, dark tone]
+ */
+const SCHEME_TONES = {
+  onSecondary: [16, 100, 20],
+  onSurface: [6, 10, 90],
+  onSurfaceVariant: [8, 30, 80],
+  surfaceContainerHigh: [6, 92, 17],
+  surfaceContainerHighest: [6, 90, 22],
+  outline: [8, 50, 60],
+  outlineVariant: [8, 80, 30],
+  inverseSurface: [6, 20, 90],
+  inverseOnSurface: [6, 95, 20],
+  scrim: [6, 0, 0],
+} as const satisfies Record<string, readonly [number, number, number]>;
+
+type SchemeRole = keyof typeof SCHEME_TONES;
+
+export function generatedRoles(seed: Argb, dark: boolean): Record<SchemeRole, Argb> {
+  const hue = Hct.fromInt(seed).hue;
+  const out = {} as Record<SchemeRole, Argb>;
+  for (const [role, [chroma, light, darkTone]] of Object.entries(SCHEME_TONES) as Array<[SchemeRole, readonly [number, number, number]]>) {
+    out[role] = Hct.from(hue, chroma, dark ? darkTone : light).toInt() >>> 0;
+  }
+  return out;
 }
 
 export class AppTheme {
@@ -131,7 +160,7 @@ export class AppTheme {
 
   static _build(brightness: Brightness, palette: BrandPalette): AppTheme {
     const dark = brightness === 'dark';
-    const scheme = new SchemeTonalSpot(Hct.fromInt(palette.primary), dark, 0);
+    const scheme = generatedRoles(palette.primary, dark);
     const colors: ColorRoles = {
       page: dark ? palette.dark : 0xfffffdf3,
       appBarInk: dark ? WHITE : BLACK,
@@ -142,17 +171,17 @@ export class AppTheme {
       primaryContainer: palette.primary,
       onPrimaryContainer: palette.onPrimary,
       secondary: SCHEME_SECONDARY,
-      onSecondary: scheme.onSecondary >>> 0,
+      onSecondary: scheme.onSecondary,
       secondaryContainer: withOpacity(palette.primary, dark ? 0.3 : 0.45),
       onSecondaryContainer: dark ? WHITE : 0xff1a1a1a,
-      onSurface: scheme.onSurface >>> 0,
-      onSurfaceVariant: scheme.onSurfaceVariant >>> 0,
-      surfaceContainerHigh: scheme.surfaceContainerHigh >>> 0,
-      surfaceContainerHighest: scheme.surfaceContainerHighest >>> 0,
-      schemeOutline: scheme.outline >>> 0,
-      outlineVariant: scheme.outlineVariant >>> 0,
-      inverseSurface: scheme.inverseSurface >>> 0,
-      inverseOnSurface: scheme.inverseOnSurface >>> 0,
+      onSurface: scheme.onSurface,
+      onSurfaceVariant: scheme.onSurfaceVariant,
+      surfaceContainerHigh: scheme.surfaceContainerHigh,
+      surfaceContainerHighest: scheme.surfaceContainerHighest,
+      schemeOutline: scheme.outline,
+      outlineVariant: scheme.outlineVariant,
+      inverseSurface: scheme.inverseSurface,
+      inverseOnSurface: scheme.inverseOnSurface,
       scrim: withOpacity(scheme.scrim, 0.4),
       brand: palette.primary,
       onBrand: palette.onPrimary,
