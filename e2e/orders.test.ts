@@ -58,7 +58,6 @@ async function control(request: APIRequestContext, path: string, data: unknown):
   expect(answer.ok(), await answer.text()).toBe(true);
 }
 
-const advanceTo = (request: APIRequestContext, order: PlacedOrder, status: string) => control(request, `/orders/${order.id}/advance`, { status });
 const advanceClock = (request: APIRequestContext, ms: number) => control(request, '/clock/advance', { ms });
 
 const reference = (order: PlacedOrder) => `#${order.id.slice(0, 8).toUpperCase()}`;
@@ -106,8 +105,8 @@ test('an order from the orders tab to delivered: rider on the map, chat, ratings
   // The restaurant and the delivery spot, no rider yet.
   await expect(screen.locator('.tracking-map .map-pin')).toHaveCount(2);
 
-  // The rider picks the food up: a pull shows it at once.
-  await advanceTo(request, order, 'ON_THE_WAY');
+  // Seventeen minutes on, the rider has picked the food up and set off: a pull shows it at once.
+  await advanceClock(request, 17 * 60_000);
   await pullToRefresh(screen.locator('.ui-ptr'));
   await expect(screen.getByRole('heading', { name: 'On the way' })).toBeVisible();
   await expect(screen.getByText(/^Your rider is .+\.$/)).toBeVisible();
@@ -129,7 +128,8 @@ test('an order from the orders tab to delivered: rider on the map, chat, ratings
   // The chat refreshes itself every 5 s while open.
   await expect(chat.locator('.chat-bubble--theirs')).toHaveCount(1, NEXT_POLL);
 
-  await advanceTo(request, order, 'DELIVERED');
+  // Thirty minutes after the kitchen started, the food is at the door.
+  await advanceClock(request, 8 * 60_000);
   await expect(screen.getByRole('heading', { name: 'Delivered' })).toBeVisible(NEXT_POLL);
   await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
   await expect(chat.getByText('Blue gate, second floor')).toBeVisible();

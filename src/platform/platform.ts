@@ -1,7 +1,16 @@
 import type { Platform } from '../providers/container';
+import { config } from '../config';
 import { createGoogleSignIn } from './google_adapter';
 import { WebLocation } from './web_location';
 import { WebSecureStore } from './web_secure_store';
+
+/**
+ * Whether this runs inside the phone app. Capacitor's native bridge puts `Capacitor` on the window before
+ * the page's scripts run; reading it there keeps `@capacitor/core` out of the web build's first load.
+ */
+export function isNativePlatform(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
 
 /** The primary language of the device's locale, canonical ("in" reads as "id"); "" when unknown. */
 export function deviceLanguage(tag: string | undefined = globalThis.navigator?.language): string {
@@ -13,12 +22,25 @@ export function deviceLanguage(tag: string | undefined = globalThis.navigator?.l
   }
 }
 
-/** The real adapters of a browser run. */
-export function createPlatform(): Platform {
+/**
+ * A port whose adapter (and the plugin under it) is fetched on the first call, so the web build's first load
+ * carries none of the phone's code. Every method of a port answers with a promise, so each call can wait.
+ */
+function fetchedOnUse<T extends object>(load: () => Promise<T>): T {
+  let adapter: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    get: (_, name) =>
+      name === 'then' ? undefined : (...args: unknown[]) => (adapter ??= load()).then((a) => (a as Record<PropertyKey, (...x: unknown[]) => unknown>)[name]!(...args)),
+  });
+}
+
+/** The real adapters of this run: the phone's plugins inside the phone app, the browser's otherwise. */
+export function createPlatform(native: boolean = isNativePlatform()): Platform {
   return {
-    secureStore: new WebSecureStore(),
-    location: new WebLocation(),
-    googleSignIn: createGoogleSignIn(),
+    secureStore: native ? fetchedOnUse(() => import('./native_secure_store').then((m) => new m.NativeSecureStore())) : new WebSecureStore(),
+    location: native ? fetchedOnUse(() => import('./native_location').then((m) => new m.NativeLocation())) : new WebLocation(),
+    // Identity Services does not run in a web view; a build against the local shop service keeps its own page.
+    googleSignIn: createGoogleSignIn(native && config.googleSignIn !== 'local' ? 'native' : config.googleSignIn),
     deviceLanguage: () => deviceLanguage(),
     now: () => new Date(),
   };

@@ -2,6 +2,7 @@ import { lazy, type ReactNode } from 'react';
 import type { UserProfile } from '../models/models';
 import { provider } from '../providers/container';
 import { authProvider } from '../providers/auth';
+import { isNativePlatform } from '../platform/platform';
 import { S } from '../l10n/strings';
 import { HomeShell } from '../screens/home_shell';
 import { Scaffold } from '../widgets/ui/scaffold';
@@ -95,6 +96,8 @@ export const routerProvider = provider('router', (c) => {
     ...(c.options.initialRoute !== undefined ? { initialRoute: c.options.initialRoute } : {}),
   });
   router.onDispose(auth.listen(() => router.refresh()));
+  // The phone's back button; its plugin is fetched only inside the phone app.
+  if (isNativePlatform()) void import('../platform/back_button').then((m) => m.wireBackButton(router)).catch(() => undefined);
   return router;
 });
 

@@ -204,6 +204,15 @@ export class StackRouter implements Nav {
 
   readonly canPop = (): boolean => this.stack.length > 1;
 
+  /**
+   * The phone's back button: a pop while there is something to pop; on the first screen `leave` (the app
+   * goes away). The blockers are asked either way, as for a browser back.
+   */
+  readonly back = (leave: () => void): void => {
+    if (this.canPop()) return this.pop();
+    this.guarded('POP', this.top.location, leave);
+  };
+
   // ---- Internals ----
 
   private navigate(target: string, pending: Pending): void {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { cartProvider } from '../providers/cart';
 import { routerProvider } from '../router/app_router';
 import { TestServer } from '../services/test_server';
-import { disposeMounted, mountAt, orderJson, R, trackingJson } from './order/order_fixture';
+import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R, trackingJson } from './order/order_fixture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ async function openOrder(order: Record<string, unknown>, tracking?: Record<strin
   server.on(R.refresh(), { json: orderJson(order) });
   if (tracking) server.on(R.tracking(), { json: tracking });
   const mounted = mountAt(server, '/orders/o1');
-  await screen.findByRole('heading', { name: 'Order #O1' });
+  await screen.findByRole('heading', { name: 'Order #O1' }, FIRST_SCREEN);
   return mounted;
 }
 

@@ -4,7 +4,7 @@ import { AppLanguage } from '../l10n/strings';
 import { authProvider } from '../providers/auth';
 import { routerProvider } from '../router/app_router';
 import { TestServer } from '../services/test_server';
-import { disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
+import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ afterEach(() => disposeMounted());
 /** The app on "/", switched to the orders tab. */
 async function openTab(options: Parameters<typeof mountAt>[2] = {}) {
   const mounted = mountAt(server, '/', options);
-  await mounted.user.click(await screen.findByRole('button', { name: options.language === AppLanguage.sw ? 'Oda' : 'Orders' }));
+  await mounted.user.click(await screen.findByRole('button', { name: options.language === AppLanguage.sw ? 'Oda' : 'Orders' }, FIRST_SCREEN));
   return mounted;
 }
 

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestServer } from '../services/test_server';
-import { disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
+import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ function ticketJson(fields: Record<string, unknown> = {}) {
 
 async function openSupport(options: Parameters<typeof mountAt>[2] = {}) {
   const mounted = mountAt(server, '/support', options);
-  await screen.findByRole('heading', { name: 'Help & support' });
+  await screen.findByRole('heading', { name: 'Help & support' }, FIRST_SCREEN);
   return mounted;
 }
 

@@ -8,7 +8,7 @@ import './map_bits.css';
 /** On every map of the app. */
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
-export interface TileLayerSpec {
+export interface MapTileSource {
   /** "{z}", "{x}" and "{y}" stand for the tile's zoom and position. */
   readonly urlTemplate: string;
   readonly attribution: string;
@@ -18,7 +18,7 @@ export interface TileLayerSpec {
  * The raster tiles of every map. In the browser the app cannot set the tiles' User-Agent; the page's
  * origin identifies it to the tile server instead.
  */
-export function mapTiles(): TileLayerSpec {
+export function mapTiles(): MapTileSource {
   return { urlTemplate: `${config.tileOrigin}/{z}/{x}/{y}.png`, attribution: OSM_ATTRIBUTION };
 }
 

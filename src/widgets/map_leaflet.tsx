@@ -17,7 +17,6 @@ function pinIcon(pin: MapPin): L.DivIcon {
 /** The Leaflet side of `MapView`: made when shown, removed when hidden or closed. */
 export default function LeafletMap(props: MapViewProps): ReactNode {
   const element = useRef<HTMLDivElement>(null);
-  const map = useRef<L.Map | null>(null);
   const pins = useRef<L.LayerGroup | null>(null);
   // The latest callbacks, so the map need not be rebuilt when a parent passes new functions.
   const callbacks = useRef(props);
@@ -49,7 +48,6 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
     const tiles = mapTiles();
     L.tileLayer(tiles.urlTemplate, limits).addTo(m);
     pins.current = L.layerGroup().addTo(m);
-    map.current = m;
 
     // Moves made here are not the customer's; Leaflet reports them synchronously when not animated.
     let own = 0;
@@ -105,7 +103,6 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
     return () => {
       resize?.disconnect();
       m.remove();
-      map.current = null;
       pins.current = null;
     };
     // The camera and switches are the starting ones; later moves go through the controller.

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestServer } from '../../services/test_server';
-import { disposeMounted, mountAt, orderJson, R, trackingJson } from './order_fixture';
+import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R, trackingJson } from './order_fixture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ afterEach(() => disposeMounted());
 async function openOrder(order: Record<string, unknown>, tracking: Record<string, unknown> = trackingJson()) {
   server.on(R.order(), { json: orderJson(order) }).on(R.tracking(), { json: tracking });
   const mounted = mountAt(server, '/orders/o1');
-  await screen.findByRole('heading', { name: 'Order #O1' });
+  await screen.findByRole('heading', { name: 'Order #O1' }, FIRST_SCREEN);
   return mounted;
 }
 
@@ -159,5 +159,66 @@ describe('food review', () => {
       '{"productId":"p2","rating":5,"comment":null}',
     ]);
     expect(card.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('problem report', () => {
+  // The sheet follows the finger with pointer capture, which jsdom does not have.
+  beforeAll(() => {
+    Element.prototype.setPointerCapture ??= () => undefined;
+    Element.prototype.releasePointerCapture ??= () => undefined;
+    Element.prototype.hasPointerCapture ??= () => false;
+  });
+
+  const items = [
+    { productId: 'p1', productName: 'Nyama Pizza', unitPrice: 900, quantity: 1 },
+    { productId: 'p2', productName: 'Masala Chai', unitPrice: 150, quantity: 2 },
+    { productId: 'p1', productName: 'Nyama Pizza', unitPrice: 950, quantity: 1 },
+  ];
+
+  async function openSheet() {
+    const mounted = await openOrder({ id: 'o1', status: 'DELIVERED', items });
+    await mounted.user.click(screen.getByRole('button', { name: 'Report a problem with this order' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'What went wrong?' }));
+    return { ...mounted, sheet };
+  }
+
+  it('sends once a kind is chosen; items picked under an item kind stay picked under "late"', async () => {
+    server.on(R.sendTicket, [{ status: 503, json: { message: 'Support is busy.' } }, { status: 201, json: {} }]).on(R.tickets, { json: [] });
+    const { user, sheet } = await openSheet();
+    const send = sheet.getByRole('button', { name: 'Send to support' });
+    expect(send).toBeDisabled();
+    expect(sheet.queryByText('Which items?')).toBeNull();
+
+    await user.click(sheet.getByRole('button', { name: 'I got the wrong item' }));
+    const itemChips = within(sheet.getByRole('group', { name: 'Which items?' }));
+    expect(itemChips.getAllByRole('button').map((b) => b.textContent)).toEqual(['Nyama Pizza', 'Masala Chai']);
+    await user.click(itemChips.getByRole('button', { name: 'Masala Chai' }));
+    await user.click(itemChips.getByRole('button', { name: 'Nyama Pizza' }));
+    await user.click(sheet.getByRole('button', { name: 'It came very late' }));
+    expect(sheet.queryByRole('group', { name: 'Which items?' })).toBeNull();
+    await user.type(sheet.getByRole('textbox', { name: 'Tell us more (optional)' }), ' An hour late ');
+    await user.click(send);
+    expect(await sheet.findByRole('alert')).toHaveTextContent('Support is busy.');
+    expect(sheet.getByRole('textbox', { name: 'Tell us more (optional)' })).toHaveValue(' An hour late ');
+
+    await user.click(send);
+    expect(await screen.findByText('Sent. Support will reply on the Help & support page.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.to(R.sendTicket).map((r) => r.text)).toEqual([
+      '{"subject":"It came very late · #O1","message":"Items: Masala Chai, Nyama Pizza\\nAn hour late","orderId":"o1","issueType":"LATE"}',
+      '{"subject":"It came very late · #O1","message":"Items: Masala Chai, Nyama Pizza\\nAn hour late","orderId":"o1","issueType":"LATE"}',
+    ]);
+  });
+
+  it('closed without sending, it starts afresh next time', async () => {
+    const { user, sheet } = await openSheet();
+    await user.click(sheet.getByRole('button', { name: 'Something was missing' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Report a problem with this order' }));
+    const again = within(await screen.findByRole('dialog', { name: 'What went wrong?' }));
+    expect(again.getByRole('button', { name: 'Something was missing' })).toHaveAttribute('aria-pressed', 'false');
+    expect(server.to(R.sendTicket)).toEqual([]);
   });
 });

@@ -44,6 +44,9 @@ export function trackingJson(fields: Record<string, unknown> = {}): Record<strin
   return { riderName: 'Kevin Otieno', riderLat: null, riderLng: null, restaurantLat: -1.2864, restaurantLng: 36.8172, riderRating: null, ...fields };
 }
 
+/** The first screen of a test loads its code on demand, which takes a while on a busy machine. */
+export const FIRST_SCREEN = { timeout: 10_000 } as const;
+
 export interface Mounted {
   readonly container: AppContainer;
   readonly user: ReturnType<typeof userEvent.setup>;
