@@ -47,21 +47,21 @@ describe('the phone’s back button', () => {
   });
 
   it.each([
-    ['above another screen', ['/', '/add-phone']],
-    ['as the first screen', ['/add-phone']],
-  ])('a blocker holds it %s; proceeding carries it out', async (_where, stack) => {
+    ['above another screen', ['/', '/add-phone'], { path: ['/'], minimised: 0 }],
+    ['as the first screen', ['/add-phone'], { path: ['/add-phone'], minimised: 1 }],
+  ])('a blocker holds it %s until it lets the press through', async (_where, stack, after) => {
     const { router, app, path } = await wired(stack[0]);
     for (const p of stack.slice(1)) void router.push(p);
     const held: Array<{ proceed(): void; reset(): void }> = [];
-    const remove = router.addBlocker({ shouldBlock: (a) => a.historyAction === 'POP' && a.currentLocation.pathname === '/add-phone', onBlocked: (h) => held.push(h) });
+    router.addBlocker({ shouldBlock: (a) => a.historyAction === 'POP' && a.currentLocation.pathname === '/add-phone', onBlocked: (h) => held.push(h) });
     app.press();
-    expect(path()).toEqual(stack);
-    expect(app.minimised).toBe(0);
     held[0]!.reset();
     expect(path()).toEqual(stack);
-    remove();
+    expect(app.minimised).toBe(0);
     app.press();
-    expect(path().length + app.minimised).toBe(stack.length === 1 ? 2 : 1);
+    held[1]!.proceed();
+    expect(path()).toEqual(after.path);
+    expect(app.minimised).toBe(after.minimised);
   });
 
   it('lets go of the button when the router is disposed, also before the plugin has loaded', async () => {

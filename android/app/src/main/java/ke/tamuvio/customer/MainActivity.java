@@ -1,0 +1,5 @@
+package ke.tamuvio.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
