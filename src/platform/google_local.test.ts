@@ -113,7 +113,7 @@ describe('createGoogleSignIn', () => {
     ['local', LocalGoogleSignIn],
     ['web', WebGoogleSignIn],
     ['native', NativeGoogleSignIn],
-  ] as const)('%s builds its adapter', (kind, type) => {
-    expect(createGoogleSignIn(kind, SERVICE)).toBeInstanceOf(type);
+  ] as const)('%s builds its adapter', async (kind, type) => {
+    expect(await createGoogleSignIn(kind, SERVICE).adapter()).toBeInstanceOf(type);
   });
 });

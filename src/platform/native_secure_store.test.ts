@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NativeSecureStore, UnreadableNativeValue, type SecureStoragePlugin } from './native_secure_store';
+import { createPlatform } from './platform';
 
 /**
  * The plugin over a map. Like a real Capacitor plugin it answers every property, `then` included, so a
@@ -21,6 +22,10 @@ function fakePlugin(options: { fail?: 'getItem' | 'setItem' | 'removeItem'; stor
   });
   return { plugin, values };
 }
+
+// The package as the phone app loads it, answering from the same kind of plugin.
+const phone = vi.hoisted(() => ({ plugin: null as SecureStoragePlugin | null }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: phone.plugin }));
 
 const storeOver = (plugin: SecureStoragePlugin) => new NativeSecureStore(async () => ({ plugin }));
 
@@ -65,5 +70,14 @@ describe('NativeSecureStore', () => {
     await store.write('a', '1');
     expect(await store.read('a')).toBe('1');
     expect(loads).toBe(2);
+  });
+
+  it('is the store of the phone app’s platform, fetched with the first call', async () => {
+    const { plugin, values } = fakePlugin();
+    phone.plugin = plugin;
+    const store = createPlatform(true).secureStore;
+    await store.write('language', 'sw');
+    expect(await store.read('language')).toBe('sw');
+    expect(values.get('language')).toBe('sw');
   });
 });

@@ -11,7 +11,7 @@ import { Button } from '../widgets/ui/button';
 import { Card } from '../widgets/ui/card';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
 import { CentredSpinner } from '../widgets/ui/spinner';
-import { dateText } from './order/order_rules';
+import { dateText } from '../utils/dates';
 import './orders_tab.css';
 
 /** The signed-in customer's orders, as the service lists them; a tap opens one. */

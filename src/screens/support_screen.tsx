@@ -16,7 +16,7 @@ import { Scaffold } from '../widgets/ui/scaffold';
 import { Select, type SelectOption } from '../widgets/ui/select';
 import { Spinner } from '../widgets/ui/spinner';
 import { TextField } from '../widgets/ui/text_field';
-import { dateText } from './order/order_rules';
+import { dateText } from '../utils/dates';
 import { BANNER_MS, useShown } from './order/shown';
 import './support_screen.css';
 

@@ -137,24 +137,7 @@ export function samePoint(a: LatLng | null, b: LatLng | null): boolean {
 
 // ---- Dates ----
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(localeName: string): Intl.DateTimeFormat {
-  const locale = Intl.DateTimeFormat.supportedLocalesOf([localeName])[0] ?? 'en';
-  let formatter = formatters.get(locale);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    formatters.set(locale, formatter);
-  }
-  return formatter;
-}
-
-/** "d MMM, HH:mm" in the interface language's locale: "5 Mar, 14:07", "5 Mac, 14:07". */
-export function dateText(s: S, date: Date): string {
-  const parts = formatterFor(s.localeName).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
-}
+export { dateText } from '../../utils/dates';
 
 // ---- Problem report ----
 
