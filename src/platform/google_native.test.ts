@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { NativeGoogleSignIn, isCancellation, loadSocialLogin, type SocialLoginPlugin } from './google_native';
 
-/** The plugin's JavaScript face, answering as the test says. */
+/**
+ * The plugin's JavaScript face, answering as the test says. Like a real Capacitor plugin it answers every
+ * property, `then` included (with a call that never settles), so a bare plugin awaited anywhere hangs.
+ */
 function fakePlugin(login: SocialLoginPlugin['login']) {
   const calls: unknown[] = [];
-  const plugin: SocialLoginPlugin = {
+  const methods: SocialLoginPlugin = {
     initialize: async (options) => void calls.push(['initialize', options]),
     login: (options) => (calls.push(['login', options]), login(options)),
     logout: async (options) => void calls.push(['logout', options]),
   };
+  const plugin = new Proxy(methods, {
+    get: (target, prop) => (prop in target ? target[prop as keyof SocialLoginPlugin] : () => new Promise(() => {})),
+  });
   return { plugin, calls };
 }
 
@@ -17,7 +23,7 @@ const pluginError = (code: string, message: string) => Object.assign(new Error(m
 describe('NativeGoogleSignIn', () => {
   it('initialises the plugin with the server client id and yields the ID token', async () => {
     const { plugin, calls } = fakePlugin(async () => ({ provider: 'google', result: { idToken: 'native-id', responseType: 'online' } }));
-    const google = new NativeGoogleSignIn(async () => plugin);
+    const google = new NativeGoogleSignIn(() => loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined));
     await google.initialize('server-client');
     expect(await google.signIn()).toEqual({ kind: 'token', idToken: 'native-id' });
     await google.signOut();
@@ -33,7 +39,7 @@ describe('NativeGoogleSignIn', () => {
     const { plugin } = fakePlugin(async () => {
       throw next;
     });
-    const google = new NativeGoogleSignIn(async () => plugin);
+    const google = new NativeGoogleSignIn(() => loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined));
     await google.initialize('c');
     expect(await google.signIn()).toEqual({ kind: 'cancelled' });
     next = pluginError('NETWORK', 'A network error occurred');
@@ -42,7 +48,7 @@ describe('NativeGoogleSignIn', () => {
 
   it('a missing ID token is an empty token', async () => {
     const { plugin } = fakePlugin(async () => ({ provider: 'google', result: { idToken: null } }));
-    const google = new NativeGoogleSignIn(async () => plugin);
+    const google = new NativeGoogleSignIn(() => loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined));
     await google.initialize('c');
     expect(await google.signIn()).toEqual({ kind: 'token', idToken: '' });
   });
@@ -62,12 +68,12 @@ describe('NativeGoogleSignIn', () => {
 
   it('takes the plugin from the bundled package, else from the phone’s native bridge, and fails in a plain browser', async () => {
     const { plugin } = fakePlugin(async () => ({ provider: 'google', result: { idToken: 'x' } }));
-    expect(await loadSocialLogin({ '/pkg/index.js': async () => ({ SocialLogin: plugin }) }, undefined)).toBe(plugin);
+    expect((await loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined)).plugin).toBe(plugin);
     await expect(loadSocialLogin({}, undefined)).rejects.toThrow(/not available/);
     await expect(loadSocialLogin({}, { isNativePlatform: () => false, registerPlugin: () => plugin as never })).rejects.toThrow(/not available/);
     const asked: string[] = [];
     const bridge = { isNativePlatform: () => true, registerPlugin: <T,>(name: string) => (asked.push(name), plugin as T) };
-    expect(await loadSocialLogin({}, bridge)).toBe(plugin);
+    expect((await loadSocialLogin({}, bridge)).plugin).toBe(plugin);
     expect(asked).toEqual(['SocialLogin']);
   });
 });

@@ -10,28 +10,32 @@ export interface SocialLoginPlugin {
   logout(options: { provider: 'google' }): Promise<void>;
 }
 
-// Bundled (as a chunk of its own, fetched on first use) when the package is installed; an empty glob otherwise,
-// so a build without it still works.
-const bundled = import.meta.glob<PluginModule>('/node_modules/@capgo/capacitor-social-login/dist/esm/index.js');
-
 type PluginModule = { SocialLogin?: SocialLoginPlugin };
+
+const bundled: Record<string, () => Promise<PluginModule>> = {
+  '@capgo/capacitor-social-login': () => import('@capgo/capacitor-social-login') as Promise<PluginModule>,
+};
 
 interface CapacitorBridge {
   isNativePlatform?(): boolean;
   registerPlugin?<T>(name: string): T;
 }
 
-/** The plugin from the bundled package, else from the phone's native bridge; fails where neither exists. */
+/**
+ * The plugin from the bundled package, else from the phone's native bridge; fails where neither exists.
+ * It comes back wrapped: a Capacitor plugin answers every property, `then` included, so awaiting a bare
+ * plugin would never settle.
+ */
 export async function loadSocialLogin(
   modules: Record<string, () => Promise<PluginModule>> = bundled,
   bridge: CapacitorBridge | undefined = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor,
-): Promise<SocialLoginPlugin> {
+): Promise<{ readonly plugin: SocialLoginPlugin }> {
   const [load] = Object.values(modules);
   if (load) {
     const plugin = (await load()).SocialLogin;
-    if (plugin) return plugin;
+    if (plugin) return { plugin };
   }
-  if (bridge?.isNativePlatform?.() && bridge.registerPlugin) return bridge.registerPlugin<SocialLoginPlugin>('SocialLogin');
+  if (bridge?.isNativePlatform?.() && bridge.registerPlugin) return { plugin: bridge.registerPlugin<SocialLoginPlugin>('SocialLogin') };
   throw new Error('Google sign-in is not available in this build');
 }
 
@@ -53,10 +57,10 @@ export function isCancellation(error: unknown): boolean {
 export class NativeGoogleSignIn implements GoogleSignIn {
   private plugin: SocialLoginPlugin | null = null;
 
-  constructor(private readonly load: () => Promise<SocialLoginPlugin> = loadSocialLogin) {}
+  constructor(private readonly load: () => Promise<{ readonly plugin: SocialLoginPlugin }> = loadSocialLogin) {}
 
   async initialize(serverClientId: string): Promise<void> {
-    const plugin = await this.load();
+    const { plugin } = await this.load();
     await plugin.initialize({ google: { webClientId: serverClientId, iOSServerClientId: serverClientId, mode: 'online' } });
     this.plugin = plugin;
   }

@@ -112,6 +112,20 @@ describe('no response', () => {
     expect((error as HttpNoResponse).reason).toBe(reason);
   });
 
+  it('times out a POST even when the transport ignores the abort signal', async () => {
+    // The phone's native HTTP does not honour the signal for requests with a body.
+    server.on('POST /svc/slow', 'hang');
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => realFetch(input, { ...init, signal: undefined });
+    try {
+      const slow = new HttpClient({ baseUrl: server.origin + '/svc', timeouts: { connectMs: 60, receiveMs: 60 } });
+      const error = await failure(slow.post('/slow', { a: 1 }));
+      expect((error as HttpNoResponse).reason).toBe('connectTimeout');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
   it('uses the product time-outs unless told otherwise', () => {
     expect(new HttpClient({ baseUrl: '' }).timeouts).toEqual({ connectMs: 10_000, receiveMs: 20_000 });
     expect(new HttpClient({ baseUrl: '', timeouts: { receiveMs: 5 } }).timeouts).toEqual({ connectMs: 10_000, receiveMs: 5 });

@@ -146,11 +146,11 @@ export class HttpClient {
     };
     let timer = setTimeout(expire(connect), this.timeouts.connectMs);
     try {
-      const answer = await fetch(url, init);
+      const answer = await untilAborted(fetch(url, init), init.signal);
       clearTimeout(timer);
       phase = 'receive';
       timer = setTimeout(expire(receive), this.timeouts.receiveMs);
-      const text = await answer.text();
+      const text = await untilAborted(answer.text(), init.signal);
       const response: HttpResponse = { status: answer.status, headers: answer.headers, text, data: decode(text) };
       if (answer.status < 200 || answer.status > 299) throw new HttpStatusFailure(response, method, url);
       return response;
@@ -162,6 +162,19 @@ export class HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * Ends the wait when the signal fires even if the transport ignores it (the phone's native HTTP does for
+ * requests with a body), so the time-outs hold everywhere.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 function decode(text: string): unknown {
