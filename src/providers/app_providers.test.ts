@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QueryObserver, type FetchQueryOptions, type QueryKey, type QueryObserverOptions, type QueryObserverResult } from '@tanstack/react-query';
 import type { UserProfile } from '../models/models';
 import { TestServer } from '../services/test_server';
 import { ApiFailure } from '../services/api';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { AppContainer, RETRY_LIMIT, provider, retryDelay, type ContainerOptions } from './container';
+import { AppContainer, RETRY_LIMIT, provider, retryDelay } from './container';
 import { Notifier } from './notifier';
 import { authProvider } from './auth';
 import {
@@ -19,25 +19,9 @@ import {
   settingsProvider,
   ticketsProvider,
 } from './app_providers';
-import { storedSession, testPlatform } from './test_platform';
+import { storedSession, withTestServer } from './test_platform';
 
-let server: TestServer;
-const containers: AppContainer[] = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-  server.reset();
-});
-
-function container(options: ContainerOptions = {}, store = new MemorySecureStore()): AppContainer {
-  const c = new AppContainer(testPlatform({ secureStore: store }), { serviceOrigin: server.origin, retryBaseMs: 1, ...options });
-  containers.push(c);
-  return c;
-}
+const { server, container } = withTestServer();
 
 interface Watched<T> {
   readonly seen: QueryObserverResult<T>[];
@@ -174,7 +158,7 @@ describe('cached values', () => {
   });
 
   it('fetches the settings once and falls back to the built-in settings without the service', async () => {
-    const c = container({ serviceOrigin: await TestServer.deadOrigin() });
+    const c = container({}, { serviceOrigin: await TestServer.deadOrigin() });
     const settings = await c.queryClient.fetchQuery(settingsProvider(c));
     expect(settings.name).toBe('Tamuvio');
   });
@@ -200,7 +184,7 @@ describe('lists of the signed-in user', () => {
 
   it.each(lists)('%s: signed in asks the service with the session’s token', async (_name, def, route) => {
     server.on(route, { json: [] });
-    const c = container({}, new MemorySecureStore(storedSession()));
+    const c = container({ secureStore: new MemorySecureStore(storedSession()) });
     const auth = c.read(authProvider);
     await new Promise<void>((resolve) => auth.listen(() => resolve()));
     expect(auth.currentUser?.email).toBe('amina@tamuvio.test');
@@ -211,7 +195,7 @@ describe('lists of the signed-in user', () => {
 
 describe('sign-in state', () => {
   async function restored(store: MemorySecureStore) {
-    const c = container({}, store);
+    const c = container({ secureStore: store });
     const auth = c.read(authProvider);
     expect(auth.state).toEqual({ loading: true, user: null });
     await new Promise<void>((resolve) => auth.listen(() => resolve()));

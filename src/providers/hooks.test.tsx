@@ -1,31 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { TestServer } from '../services/test_server';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { AppContainer, provider } from './container';
 import { ContainerContext, useSelect, useWatch } from './hooks';
 import { Notifier } from './notifier';
 import { authProvider } from './auth';
 import { useTickets } from './app_providers';
-import { storedSession, testPlatform } from './test_platform';
+import { storedSession, withTestServer } from './test_platform';
 
-let server: TestServer;
-const containers: AppContainer[] = [];
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-  server.reset();
-});
-
-function container(store = new MemorySecureStore()): AppContainer {
-  const c = new AppContainer(testPlatform({ secureStore: store }), { serviceOrigin: server.origin, retryBaseMs: 1 });
-  containers.push(c);
-  return c;
-}
+const { server, container } = withTestServer();
 
 const inside = (c: AppContainer) => ({ wrapper: ({ children }: { children: ReactNode }) => <ContainerContext value={c}>{children}</ContainerContext> });
 
@@ -76,7 +60,7 @@ describe('lists of the signed-in user on screen', () => {
     server.on('GET /svc/order/api/support/tickets', {
       json: [{ id: 't1', subject: 'Cold chips', message: 'They were cold', status: 'OPEN', reply: null, createdAt: '2026-01-05T10:00:00Z' }],
     });
-    const c = container(new MemorySecureStore(storedSession()));
+    const c = container({ secureStore: new MemorySecureStore(storedSession()) });
     function Tickets() {
       const tickets = useTickets();
       if (tickets.isPending) return <p>loading</p>;

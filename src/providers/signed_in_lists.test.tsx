@@ -1,13 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { TestServer } from '../services/test_server';
+import { describe, expect, it } from 'vitest';
 import { useOrders, useSavedPlaces, useTickets } from './app_providers';
 import { authProvider } from './auth';
-import { AppContainer } from './container';
 import { ContainerContext } from './hooks';
-import { testPlatform } from './test_platform';
+import { withTestServer } from './test_platform';
 
 const LISTS = {
   orders: 'GET /svc/order/api/orders',
@@ -19,21 +16,11 @@ const session = (email: string, token: string) => ({
   json: { accessToken: token, refreshToken: `r-${token}`, user: { fullName: 'Amina Wanjiru', email, phone: '0712345678' } },
 });
 
-let server: TestServer;
-const containers: AppContainer[] = [];
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-  server.reset();
-});
+const { server, container } = withTestServer();
 
 /** The three signed-in lists as a screen sees them, under one container. */
 async function lists() {
-  const c = new AppContainer(testPlatform({ secureStore: new MemorySecureStore() }), { serviceOrigin: server.origin, retryBaseMs: 1 });
-  containers.push(c);
+  const c = container();
   const auth = c.read(authProvider);
   await waitFor(() => expect(auth.state.loading).toBe(false));
   const wrapper = ({ children }: { children: ReactNode }) => <ContainerContext value={c}>{children}</ContainerContext>;

@@ -1,6 +1,8 @@
 /** A platform of fakes for tests: an in-memory secure store and devices that answer nothing useful. */
-import type { Platform } from './container';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { AppContainer, type ContainerOptions, type Platform } from './container';
 import { MemorySecureStore } from '../platform/memory_secure_store';
+import { TestServer } from '../services/test_server';
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -33,4 +35,42 @@ export function storedSession(user: { name?: string; email?: string; phone?: str
     email: user.email ?? 'amina@tamuvio.test',
     phone: user.phone ?? '0712345678',
   };
+}
+
+const made: AppContainer[] = [];
+
+/** A container on the test platform talking to `origin`, retrying a millisecond apart; `disposeContainers` ends it. */
+export function testContainer(origin: string, platform: Partial<Platform> = {}, options: ContainerOptions = {}): AppContainer {
+  const c = new AppContainer(testPlatform(platform), { serviceOrigin: origin, retryBaseMs: 1, ...options });
+  made.push(c);
+  return c;
+}
+
+/** Disposes every container `testContainer` made. */
+export function disposeContainers(): void {
+  for (const c of made.splice(0)) c.dispose();
+}
+
+export interface TestServerBench {
+  /** Listening from the first test of the file on. */
+  readonly server: TestServer;
+  /** A `testContainer` talking to `server`. */
+  container(platform?: Partial<Platform>, options?: ContainerOptions): AppContainer;
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 for the tests of the calling file. After each test the containers made for it
+ * are disposed and the server forgets its routes and the requests it saw.
+ */
+export function withTestServer(): TestServerBench {
+  const server = TestServer.unstarted();
+  beforeAll(async () => {
+    await server.listen();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    disposeContainers();
+    server.reset();
+  });
+  return { server, container: (platform, options) => testContainer(server.origin, platform, options) };
 }

@@ -32,18 +32,29 @@ export class TestServer {
   private routes = new Map<string, RouteReply>();
   private served = new Map<string, number>();
 
-  private constructor(
-    private readonly server: Server,
-    readonly origin: string,
-  ) {}
+  private readonly server: Server = createServer((req, res) => void this.handle(req, res));
+  private address = '';
+
+  private constructor() {}
 
   static async start(): Promise<TestServer> {
-    let instance: TestServer | undefined;
-    const server = createServer((req, res) => void instance!.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    instance = new TestServer(server, `http://127.0.0.1:${port}`);
-    return instance;
+    return TestServer.unstarted().listen();
+  }
+
+  /** A server that a test file holds from the start and `listen`s on later (before its first test). */
+  static unstarted(): TestServer {
+    return new TestServer();
+  }
+
+  async listen(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.address = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  get origin(): string {
+    if (!this.address) throw new Error('the test server is not listening yet');
+    return this.address;
   }
 
   /** An origin where nothing listens: every request fails without a response. */
