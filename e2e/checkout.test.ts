@@ -1,38 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
+import { SERVICE, control, resetFaultsAfterEach, signUps, type Customer } from './support';
 
-const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
-const PASSWORD = 'Checkout#2026';
+const signUpAndIn = signUps({ tag: 'checkout', fullName: 'Zawadi Otieno', password: 'Checkout#2026' });
 const RICE = { id: 'coconut-rice-beans', name: 'Coconut Rice & Beans', price: 450 };
 const SAMOSA = { id: 'beef-samosa', name: 'Beef Samosa (3 pcs)', price: 240 };
 const TOO_FAR = "We don't deliver that far yet. Please choose a spot within 15 km of the restaurant.";
 const WESTLANDS = { latitude: -1.2676, longitude: 36.8108 };
 // Thika, some 40 km out of town.
 const THIKA = { latitude: -1.0333, longitude: 37.0693 };
-
-interface Customer {
-  readonly email: string;
-  readonly token: string;
-}
-
-let serial = 0;
-
-/** A fresh account through the service, then signed in through the app's own login screen. */
-async function signUpAndIn(page: Page, request: APIRequestContext): Promise<Customer> {
-  const email = `checkout-${Date.now()}-${++serial}@tamuvio.test`;
-  const answer = await request.post(`${SERVICE}/svc/auth/api/auth/register`, {
-    data: { fullName: 'Zawadi Otieno', email, phone: '0712345678', password: PASSWORD },
-  });
-  expect(answer.status()).toBe(201);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
-
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/$/);
-  return { email, token: accessToken };
-}
 
 async function addToCart(page: Page, product: { id: string }): Promise<void> {
   await page.goto(`/product/${product.id}`);
@@ -73,14 +48,7 @@ const onCheckout = (page: Page) => page.locator('.screen[data-route="/checkout"]
 
 const placeButton = (page: Page) => page.getByRole('button', { name: /^Place order · KSh/ });
 
-async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
-  const answer = await request.post(`${SERVICE}/__test${path}`, { data });
-  expect(answer.ok()).toBe(true);
-}
-
-test.afterEach(async ({ request }) => {
-  await control(request, '/reset-faults', {});
-});
+resetFaultsAfterEach();
 
 test('cash at a spot found by search; the cart empties and the next checkout starts from there', async ({ page, request }) => {
   const customer = await signUpAndIn(page, request);

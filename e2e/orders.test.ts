@@ -1,39 +1,15 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
+import { SERVICE, control, resetFaultsAfterEach, signUps, type Customer } from './support';
 
-const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
-const PASSWORD = 'Orders#2026';
+const signUpAndIn = signUps({ tag: 'orders', fullName: 'Neema Achieng', password: 'Orders#2026' });
 const WESTLANDS = { deliveryLat: -1.2676, deliveryLng: 36.8108 };
 // Polls come every 4, 8 or 15 seconds; a wait for the next one needs room beyond the usual 10.
 const NEXT_POLL = { timeout: 25_000 };
-
-interface Customer {
-  readonly email: string;
-  readonly token: string;
-}
 
 interface PlacedOrder {
   readonly id: string;
   readonly total: number;
   readonly deliveryCode: string;
-}
-
-let serial = 0;
-
-/** A fresh account through the service, then signed in through the app's own login screen. */
-async function signUpAndIn(page: Page, request: APIRequestContext): Promise<Customer> {
-  const email = `orders-${Date.now()}-${++serial}@tamuvio.test`;
-  const answer = await request.post(`${SERVICE}/svc/auth/api/auth/register`, {
-    data: { fullName: 'Neema Achieng', email, phone: '0712345678', password: PASSWORD },
-  });
-  expect(answer.status()).toBe(201);
-  const { accessToken } = (await answer.json()) as { accessToken: string };
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/$/);
-  return { email, token: accessToken };
 }
 
 async function placeOrder(request: APIRequestContext, customer: Customer, fields: Record<string, unknown>): Promise<PlacedOrder> {
@@ -53,11 +29,6 @@ async function placeOrder(request: APIRequestContext, customer: Customer, fields
   return (await answer.json()) as PlacedOrder;
 }
 
-async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
-  const answer = await request.post(`${SERVICE}/__test${path}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
-
 const advanceClock = (request: APIRequestContext, ms: number) => control(request, '/clock/advance', { ms });
 
 const reference = (order: PlacedOrder) => `#${order.id.slice(0, 8).toUpperCase()}`;
@@ -75,9 +46,7 @@ async function pullToRefresh(list: Locator): Promise<void> {
   });
 }
 
-test.afterEach(async ({ request }) => {
-  await control(request, '/reset-faults', {});
-});
+resetFaultsAfterEach();
 
 test('an order from the orders tab to delivered: rider on the map, chat, ratings, a problem report on the support page', async ({ page, request }) => {
   test.setTimeout(180_000);

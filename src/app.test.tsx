@@ -1,30 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Root } from 'react-dom/client';
 import { TestServer } from './services/test_server';
 import { MemorySecureStore } from './platform/memory_secure_store';
 import { AppLanguage, S, languageProvider } from './l10n/strings';
 import { AppColors, BrandPalette } from './theme/app_theme';
-import type { AppContainer } from './providers/container';
 import { refreshAndWait, settingsProvider } from './providers/app_providers';
 import { routerProvider } from './router/app_router';
-import { testPlatform } from './providers/test_platform';
-import { main } from './main';
+import { withMain } from './main_fixture';
 
-let server: TestServer;
-const started: Array<{ container: AppContainer; root: Root }> = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const { server, start: startMain } = withMain();
 afterEach(() => {
-  for (const { container, root } of started.splice(0)) {
-    act(() => root.unmount());
-    container.dispose();
-  }
-  server.reset();
   AppColors.palette = BrandPalette.builtIn;
   S.current = new S(AppLanguage.en);
   document.title = '';
@@ -39,13 +25,10 @@ const shopPalette = {
 };
 
 async function start(options: { stored?: Record<string, string>; device?: string; route?: string; origin?: string } = {}) {
-  const element = document.body.appendChild(document.createElement('div'));
-  const platform = testPlatform({ secureStore: new MemorySecureStore(options.stored), deviceLanguage: () => options.device ?? 'en' });
-  const app = await act(() =>
-    main(platform, element, { initialRoute: options.route ?? '/', serviceOrigin: options.origin ?? server.origin, retryBaseMs: 1 }),
+  return startMain(
+    { secureStore: new MemorySecureStore(options.stored), deviceLanguage: () => options.device ?? 'en' },
+    { initialRoute: options.route ?? '/', serviceOrigin: options.origin ?? server.origin },
   );
-  started.push(app);
-  return app;
 }
 
 describe('start-up', () => {

@@ -1,31 +1,14 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, serviceContext, type BuildOptions } from '../src/app';
+import { DEFAULT_SETTINGS, PRIVATE_PREFIX } from '../src/settings';
+import { startService, stopServices } from './service';
 
-const running: (() => Promise<unknown>)[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((close) => close()));
-});
-
-async function startService(extra: BuildOptions = {}) {
-  const app = buildApp({ memory: true, testControls: true, bcryptCost: 4, ...extra });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  running.push(() => app.close());
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  async function call(method: string, path: string, body?: unknown, token?: string) {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token) headers.authorization = `Bearer ${token}`;
-    const r = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await r.text();
-    return { status: r.status, body: text ? JSON.parse(text) : undefined };
-  }
-  const login = async (email = 'amina@tamuvio.test', password = 'Amina#2026') =>
-    (await call('POST', '/svc/auth/api/auth/login', { email, password })).body.accessToken as string;
-  return { app, call, login, db: serviceContext(app).db };
-}
+afterEach(stopServices);
 
 const catalog = (p: string) => `/svc/catalog/api${p}`;
+/** The settings the app reads. */
+const APP_KEYS = ['brand.name', 'brand.tagline', 'brand.primaryColor', 'brand.onPrimaryColor', 'brand.secondaryColor', 'brand.inkColor',
+  'brand.darkColor', 'payments.mpesa.enabled', 'payments.till.enabled', 'payments.till.number', 'payments.till.name', 'store.opensAt',
+  'store.closesAt', 'store.paused', 'delivery.baseFee', 'business.pickupLocation', 'auth.google.clientId'];
 const DRAWN_WORDS = ['burger', 'pizza', 'chicken', 'wings', 'fries', 'chips', 'samosa', 'wrap', 'sandwich', 'salad', 'pilau',
   'rice', 'soda', 'juice', 'water', 'tea', 'coffee', 'shake', 'ice-cream', 'cake', 'doughnut'];
 
@@ -34,25 +17,12 @@ describe('public settings', () => {
     const { call } = await startService();
     const r = await call('GET', catalog('/settings/public'));
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({
-      'brand.name': 'Tamuvio',
-      'brand.primaryColor': '#f6dc37',
-      'brand.onPrimaryColor': '#111111',
-      'brand.secondaryColor': '#f0c030',
-      'brand.inkColor': '#8a6a00',
-      'brand.darkColor': '#0d0d0d',
-      'payments.mpesa.enabled': 'true',
-      'payments.till.enabled': 'true',
-      'payments.till.number': '5123456',
-      'payments.till.name': 'TAMUVIO FOODS',
-      'store.opensAt': '00:00',
-      'store.closesAt': '24:00',
-      'store.paused': 'false',
-      'delivery.baseFee': '150',
-      'business.pickupLocation': '-1.2864, 36.8172',
-      'auth.google.clientId': 'tamuvio-local.apps.local',
-    });
-    expect(r.body['brand.tagline']).toEqual(expect.any(String));
+    // A fresh database serves exactly the defaults that are not the service's own.
+    expect(r.body).toEqual(Object.fromEntries(Object.entries(DEFAULT_SETTINGS).filter(([key]) => !key.startsWith(PRIVATE_PREFIX))));
+    expect(Object.keys(r.body)).toEqual(expect.arrayContaining(APP_KEYS));
+    // The demo and the flows take orders by every payment method at any hour.
+    expect(r.body).toMatchObject({ 'store.opensAt': '00:00', 'store.closesAt': '24:00', 'store.paused': 'false' });
+    expect(r.body).toMatchObject({ 'payments.mpesa.enabled': 'true', 'payments.till.enabled': 'true', 'payments.till.number': '5123456' });
     for (const value of Object.values(r.body)) expect(typeof value).toBe('string');
     expect(Object.keys(r.body).filter((k) => k.startsWith('service.'))).toEqual([]);
   });
@@ -185,9 +155,9 @@ describe('favourites', () => {
   });
 
   it('accept a PUT with a JSON content type and no body, as the app may send it', async () => {
-    const { app, login } = await startService();
+    const { base, login } = await startService();
     const token = await login();
-    const r = await fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}${fav('chips-mayai')}`, {
+    const r = await fetch(`${base}${fav('chips-mayai')}`, {
       method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     expect(r.status).toBe(200);

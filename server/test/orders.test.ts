@@ -1,16 +1,13 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, serviceContext, type BuildOptions } from '../src/app';
+import type { BuildOptions } from '../src/app';
 import {
   KITCHEN_TIMELINE, PROMPT_ANSWER_MS, PROMPT_TIMEOUT_MS, REFUND_MS, TILL_CHECK_MS, UNPAID_CANCEL_MS,
 } from '../src/orders/lifecycle';
 import { RIDER_REPLY_MS } from '../src/orders/delivery';
 import { SUPPORT_REPLY_MS } from '../src/orders/support';
+import { startService as startTestService, stopServices } from './service';
 
-const running: (() => Promise<unknown>)[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((close) => close()));
-});
+afterEach(stopServices);
 
 // 12:00 in Nairobi; the clock moves only when a test moves it.
 const START = Date.UTC(2026, 2, 5, 9, 0, 0);
@@ -26,20 +23,8 @@ const TOO_FAR = "We don't deliver that far yet. Please choose a spot within 15 k
 async function startService(extra: BuildOptions = {}) {
   let now = START;
   const clock = { speed: 1, now: () => now, advance: (ms: number) => { now += ms; } };
-  const app = buildApp({ memory: true, testControls: true, bcryptCost: 4, clock, ...extra });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  running.push(() => app.close());
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  async function call(method: string, path: string, body?: unknown, token?: string) {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token) headers.authorization = `Bearer ${token}`;
-    const r = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await r.text();
-    return { status: r.status, body: text ? JSON.parse(text) : undefined };
-  }
-  const login = async (email = 'amina@tamuvio.test', password = 'Amina#2026') =>
-    (await call('POST', '/svc/auth/api/auth/login', { email, password })).body.accessToken as string;
+  const service = await startTestService({ clock, ...extra });
+  const { call, login } = service;
   const token = await login();
   const advance = async (ms: number) => expect((await call('POST', '/__test/clock/advance', { ms })).status).toBe(200);
   const svc = (p: string) => `/svc/order/api${p}`;
@@ -47,7 +32,7 @@ async function startService(extra: BuildOptions = {}) {
   const order = async (id: string, who = token) => (await call('GET', svc(`/orders/${id}`), undefined, who)).body;
   const tracking = async (id: string) => (await call('GET', `/svc/delivery/api/deliveries/order/${id}`)).body;
   const setting = (changes: Record<string, unknown>) => call('POST', '/__test/settings', changes);
-  return { app, call, login, token, advance, svc, place, order, tracking, setting, db: serviceContext(app).db };
+  return { ...service, token, advance, svc, place, order, tracking, setting };
 }
 
 function orderBody(overrides: Record<string, unknown>) {

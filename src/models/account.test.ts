@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ChatMessage,
-  DeliveryQuote,
-  DeliveryTracking,
-  Order,
-  OrderItem,
-  SavedPlace,
-  Session,
-  Ticket,
-  UserProfile,
-  latLngFrom,
-} from './models';
+import { ChatMessage, DeliveryQuote, DeliveryTracking, Order, OrderItem, SavedPlace, Session, Ticket, UserProfile, latLngFrom } from './models';
 
 const item = { productName: 'Chips', unitPrice: 250, quantity: 2 };
 const order = {

@@ -1,41 +1,26 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TamuvioApp } from '../app';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../l10n/strings';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { SecureStore } from '../platform/secure_store';
 import { authProvider } from '../providers/auth';
-import { AppContainer } from '../providers/container';
 import { ContainerContext } from '../providers/hooks';
-import { storedSession, testPlatform } from '../providers/test_platform';
+import { storedSession, withTestServer } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';
 import { NavContext } from '../router/nav';
-import { TestServer } from '../services/test_server';
 import { AccountTab } from './account_tab';
 import { serveCatalogue } from './shell_fixture';
+import { mountApp } from './test_shop';
 
-let server: TestServer;
-const containers: AppContainer[] = [];
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const { server, container } = withTestServer();
 afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-  server.reset();
   S.current = new S(AppLanguage.en);
 });
 
-function container(store: SecureStore) {
-  const c = new AppContainer(testPlatform({ secureStore: store }), { initialRoute: '/', serviceOrigin: server.origin, retryBaseMs: 1 });
-  containers.push(c);
-  return c;
-}
-
 /** The tab on its own (the phone redirect of the whole app does not apply here). */
 async function tabAlone(store: SecureStore) {
-  const c = container(store);
+  const c = container({ secureStore: store }, { initialRoute: '/' });
   const router = c.read(routerProvider);
   render(
     <ContainerContext value={c}>
@@ -50,12 +35,7 @@ async function tabAlone(store: SecureStore) {
 /** The whole app, showing the account tab. */
 async function inApp(stored: Record<string, string>) {
   serveCatalogue(server);
-  const c = container(new MemorySecureStore(stored));
-  render(
-    <ContainerContext value={c}>
-      <TamuvioApp />
-    </ContainerContext>,
-  );
+  const c = mountApp(server, '/', stored);
   const auth = c.read(authProvider);
   await waitFor(() => expect(auth.state.loading).toBe(false));
   const user = userEvent.setup();

@@ -1,18 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { isInaccessible } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TamuvioApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import type { GoogleSignIn, GoogleSignInResult } from '../platform/google_sign_in';
-import { MemorySecureStore } from '../platform/memory_secure_store';
 import { authProvider } from '../providers/auth';
-import { AppContainer } from '../providers/container';
-import { ContainerContext } from '../providers/hooks';
-import { storedSession, testPlatform } from '../providers/test_platform';
+import { storedSession, withTestServer } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';
-import { TestServer, type Recorded } from '../services/test_server';
+import { type Recorded } from '../services/test_server';
 import { phonePattern } from './auth_screens';
 import { serveCatalogue } from './shell_fixture';
+import { mountApp } from './test_shop';
 
 const AUTH = {
   login: 'POST /svc/auth/api/auth/login',
@@ -27,16 +24,7 @@ const sessionJson = (phone = '0712345678') => ({
   json: { accessToken: 'a-1', refreshToken: 'r-1', user: { fullName: 'Amina Wanjiru', email: 'amina@tamuvio.test', phone } },
 });
 
-let server: TestServer;
-const containers: AppContainer[] = [];
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-  server.reset();
-});
+const { server } = withTestServer();
 
 class FakeGoogle implements GoogleSignIn {
   answers: Array<GoogleSignInResult | Error> = [];
@@ -60,17 +48,7 @@ interface OpenOptions {
 /** The whole app on `route` against the test server; returns the router and the sign-in state. */
 async function open(route: string, { stored = {}, settings = {}, google = new FakeGoogle(), pushed = false }: OpenOptions = {}) {
   serveCatalogue(server, settings);
-  const c = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(stored), googleSignIn: google }), {
-    initialRoute: pushed ? '/' : route,
-    serviceOrigin: server.origin,
-    retryBaseMs: 1,
-  });
-  containers.push(c);
-  render(
-    <ContainerContext value={c}>
-      <TamuvioApp />
-    </ContainerContext>,
-  );
+  const c = mountApp(server, pushed ? '/' : route, stored, { googleSignIn: google });
   const router = c.read(routerProvider);
   const auth = c.read(authProvider);
   await waitFor(() => expect(auth.state.loading).toBe(false));

@@ -41,14 +41,58 @@ function useMounted(): { readonly current: boolean } {
  * here: the redirect holds them on "/add-phone" before anything else.
  */
 function leave(nav: Nav, auth: AuthNotifier): void {
-  if (auth.currentUser?.phone === '') return;
-  if (nav.canPop()) nav.pop();
-  else nav.go('/');
+  if (auth.currentUser?.phone !== '') backOrHome(nav);
 }
 
 function backOrHome(nav: Nav): void {
   if (nav.canPop()) nav.pop();
   else nav.go('/');
+}
+
+/**
+ * The busy state and the error line of a form whose action answers null on success, else the text to show.
+ * Busy stays set on success: the form is leaving.
+ */
+function useSubmit(onSuccess: () => void) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (action: () => Promise<string | null>) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    let text: string | null;
+    try {
+      text = await action();
+    } catch (failure) {
+      if (mounted.current) setBusy(false);
+      throw failure;
+    }
+    if (!mounted.current) return;
+    if (text === null) onSuccess();
+    else {
+      setBusy(false);
+      setError(text);
+    }
+  };
+  return { busy, error, setError, submit };
+}
+
+/** Null once the service has done `request`, else the message it refused it with. */
+async function refusal(request: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await request();
+    return null;
+  } catch (failure) {
+    if (failure instanceof ApiFailure) return failure.message;
+    throw failure;
+  }
+}
+
+/** The problem with a trimmed phone number, or null. */
+function phoneProblem(phone: string): string | null {
+  if (phone === '') return S.current.enterPhone;
+  return phonePattern.test(phone) ? null : S.current.invalidPhone;
 }
 
 // ---- The shared form ----
@@ -66,29 +110,11 @@ export interface AuthFormProps {
 export function _AuthForm({ title, fields, submitLabel, onSubmit, footer }: AuthFormProps): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useSubmit(() => leave(nav, auth));
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    let text: string | null;
-    try {
-      text = await onSubmit();
-    } catch (failure) {
-      if (mounted.current) setBusy(false);
-      throw failure;
-    }
-    if (!mounted.current) return;
-    // Busy stays set on success: the form is leaving.
-    if (text === null) leave(nav, auth);
-    else {
-      setBusy(false);
-      setError(text);
-    }
+    await submit(onSubmit);
   };
 
   return (
@@ -112,23 +138,9 @@ export function _GoogleButton(): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
   const dark = useTheme().brightness === 'dark';
-  const mounted = useMounted();
   const clientId = useSettings().data?.googleClientId ?? null;
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const _signIn = async (id: string) => {
-    setBusy(true);
-    setError(null);
-    const text = await auth.loginWithGoogle(id);
-    if (!mounted.current) return;
-    if (text === null) {
-      leave(nav, auth);
-      return;
-    }
-    setBusy(false);
-    setError(text === '' ? null : text);
-  };
+  // A cancelled sign-in answers "": no error line.
+  const { busy, error, submit } = useSubmit(() => leave(nav, auth));
 
   if (!clientId) return null;
   return (
@@ -143,7 +155,7 @@ export function _GoogleButton(): ReactNode {
         className={cx('google-button', dark && 'google-button--dark')}
         disabled={busy}
         aria-busy={busy || undefined}
-        onClick={() => void _signIn(clientId)}
+        onClick={() => void submit(() => auth.loginWithGoogle(clientId))}
       >
         {busy ? <Spinner size={20} /> : <img src={GOOGLE_MARK} alt="" width={20} height={20} />}
         <span className="google-button__label">{s.continueWithGoogle}</span>
@@ -170,6 +182,11 @@ function EmailField({ value, onChange }: { readonly value: string; readonly onCh
       spellCheck={false}
     />
   );
+}
+
+function PhoneField(props: { readonly value: string; readonly onChange: (v: string) => void; readonly autoFocus?: boolean }): ReactNode {
+  const s = S.of();
+  return <TextField {...props} label={s.phoneNumber} hint="0712345678" type="tel" inputMode="tel" autoComplete="tel" />;
 }
 
 function PasswordField(props: {
@@ -236,8 +253,8 @@ export function RegisterScreen(): ReactNode {
     const e = email.trim();
     const p = phone.trim();
     if (name === '' || e === '') return t.enterNameAndEmail;
-    if (p === '') return t.enterPhone;
-    if (!phonePattern.test(p)) return t.invalidPhone;
+    const problem = phoneProblem(p);
+    if (problem !== null) return problem;
     if (password.length < 8) return t.choosePassword8;
     return auth.register(e, name, password, p);
   };
@@ -251,15 +268,7 @@ export function RegisterScreen(): ReactNode {
         <>
           <TextField label={s.fullName} value={fullName} onChange={setFullName} autoCapitalize="words" autoComplete="name" />
           <EmailField value={email} onChange={setEmail} />
-          <TextField
-            label={s.phoneNumber}
-            hint="0712345678"
-            value={phone}
-            onChange={setPhone}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-          />
+          <PhoneField value={phone} onChange={setPhone} />
           <PasswordField label={s.password} hint={s.atLeast8} value={password} onChange={setPassword} autoComplete="new-password" />
         </>
       }
@@ -283,12 +292,8 @@ export function ForgotPasswordScreen(): ReactNode {
   const onSubmit = async (): Promise<string | null> => {
     const e = email.trim();
     if (e === '') return S.current.enterEmail;
-    try {
-      await api.forgotPassword(e);
-    } catch (failure) {
-      if (failure instanceof ApiFailure) return failure.message;
-      throw failure;
-    }
+    const refused = await refusal(() => api.forgotPassword(e));
+    if (refused !== null) return refused;
     // The banner lives at the root, so it stays while this screen closes.
     showBanner(S.current.forgotSent(e), FORGOT_BANNER_MS);
     return null;
@@ -316,10 +321,8 @@ export function AddPhoneScreen(): ReactNode {
   const s = S.of();
   const nav = useNav();
   const auth = useRead(authProvider);
-  const mounted = useMounted();
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit } = useSubmit(() => nav.go('/'));
 
   // Browser and phone back arrive as history pops: refuse them while the user is held here. Read at the
   // moment of the pop, so that leaving after a saved number or a logout is not held up.
@@ -330,19 +333,10 @@ export function AddPhoneScreen(): ReactNode {
 
   const _save = async () => {
     if (busy) return;
-    const t = S.current;
     const p = phone.trim();
-    if (p === '') return setError(t.enterPhone);
-    if (!phonePattern.test(p)) return setError(t.invalidPhone);
-    setBusy(true);
-    setError(null);
-    const text = await auth.updatePhone(p);
-    if (!mounted.current) return;
-    if (text === null) nav.go('/');
-    else {
-      setBusy(false);
-      setError(text);
-    }
+    const problem = phoneProblem(p);
+    if (problem !== null) return setError(problem);
+    await submit(() => auth.updatePhone(p));
   };
 
   const _logOut = () => {
@@ -361,16 +355,7 @@ export function AddPhoneScreen(): ReactNode {
         }}
       >
         <p className="auth-form__intro">{s.addPhoneBody}</p>
-        <TextField
-          label={s.phoneNumber}
-          hint="0712345678"
-          value={phone}
-          onChange={setPhone}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          autoFocus
-        />
+        <PhoneField value={phone} onChange={setPhone} autoFocus />
         <ProblemLine>{error}</ProblemLine>
         <Button type="submit" variant="raised" fullWidth busy={busy} busyLabel={s.saving}>
           {s.savePhone}
@@ -395,12 +380,8 @@ export function ChangePasswordScreen(): ReactNode {
     if (current === '') return t.enterCurrentPassword;
     if (next.length < 8) return t.chooseNewPassword8;
     if (next !== again) return t.newPasswordsDiffer;
-    try {
-      await api.changePassword(current, next);
-    } catch (failure) {
-      if (failure instanceof ApiFailure) return failure.message;
-      throw failure;
-    }
+    const refused = await refusal(() => api.changePassword(current, next));
+    if (refused !== null) return refused;
     showBanner(S.current.passwordChanged, DEFAULT_BANNER_MS);
     return null;
   };

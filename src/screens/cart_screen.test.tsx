@@ -1,30 +1,21 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OptionGroup, Product } from '../models/models';
 import { CartLine, cartProvider } from '../providers/cart';
-import type { AppContainer } from '../providers/container';
 import { storedSession } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';
-import { TestShop, mountApp, productJson } from './test_shop';
+import { mountApp, productJson, withTestShop } from './test_shop';
 
 const size = new OptionGroup({ name: 'Size', required: true, multiple: false, choices: [{ name: 'Large', price: 50 }] });
 const pizza = Product.fromJson(productJson({ id: 'p1', name: 'Nyama Pizza', price: 300, optionGroups: [size.toJson()] }));
 const chai = Product.fromJson(productJson({ id: 'c1', name: 'Masala Chai', price: 200 }));
 
-const shop = new TestShop();
-const containers: AppContainer[] = [];
-beforeAll(() => shop.start());
-afterAll(() => shop.stop());
-beforeEach(() => shop.reset());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
+const shop = withTestShop();
 
 /** The cart screen over a device whose stored cart holds `lines`. */
 async function openCart(lines: CartLine[], stored: Record<string, string> = {}) {
   const container = mountApp(shop, '/cart', { ...stored, cart: JSON.stringify(lines.map((l) => l.toJson())) });
-  containers.push(container);
   await screen.findByRole('heading', { name: 'Your cart' });
   return container;
 }

@@ -33,7 +33,7 @@ export function CartScreen(): ReactNode {
         <p className="cart-screen__empty">{s.cartEmpty}</p>
       ) : (
         <div className="cart-screen">
-          <ul className="cart-screen__lines">
+          <ul className="ui-list">
             {lines.map((line) => (
               <_LineCard key={line.key} line={line} />
             ))}

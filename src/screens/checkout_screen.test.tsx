@@ -1,39 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Root } from 'react-dom/client';
-import { main } from '../main';
+import { withMain } from '../main_fixture';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { refreshAndWait, settingsProvider } from '../providers/app_providers';
-import type { AppContainer } from '../providers/container';
-import { storedSession, testPlatform } from '../providers/test_platform';
-import { TestServer } from '../services/test_server';
+import { storedSession } from '../providers/test_platform';
 import { product } from './checkout/test_fixtures';
 
-let server: TestServer;
-const started: Array<{ container: AppContainer; root: Root }> = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const { container, root } of started.splice(0)) {
-    act(() => root.unmount());
-    container.dispose();
-  }
-  server.reset();
-});
+const { server, start } = withMain();
 
 const SETTINGS = 'GET /svc/catalog/api/settings/public';
 
 /** The whole app opened on the checkout, signed in, with the cart the test gives. */
 async function openCheckout(cart: unknown[]) {
   const store = new MemorySecureStore({ ...storedSession(), cart: JSON.stringify(cart) });
-  const element = document.body.appendChild(document.createElement('div'));
-  const app = await act(() => main(testPlatform({ secureStore: store }), element, { initialRoute: '/checkout', serviceOrigin: server.origin, retryBaseMs: 1 }));
-  started.push(app);
-  return app;
+  return start({ secureStore: store }, { initialRoute: '/checkout' });
 }
 
 const burgerLine = { product: product('Classic Burger', 650).toJson(), quantity: 1, options: [], note: null };

@@ -1,12 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { AppContainer } from '../providers/container';
 import { authProvider } from '../providers/auth';
-import { storedSession, testPlatform } from '../providers/test_platform';
-import { TestServer } from '../services/test_server';
+import { storedSession, testPlatform, withTestServer } from '../providers/test_platform';
 import { shellProvider } from './home_shell';
-import { disposeApps, menuNames, renderApp, serveCatalogue, tabRegion } from './shell_fixture';
+import { menuNames, renderApp, serveCatalogue, tabRegion } from './shell_fixture';
 
 // Direct children of the shell, counted: each is drawn again exactly when the shell itself is.
 const drawn = vi.hoisted(() => ({ orders: 0, account: 0, cart: 0 }));
@@ -33,18 +32,10 @@ vi.mock('../widgets/common', async (original) => {
   };
 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const { server } = withTestServer();
 beforeEach(() => {
   serveCatalogue(server);
   Object.assign(drawn, { orders: 0, account: 0, cart: 0 });
-});
-afterEach(() => {
-  disposeApps();
-  server.reset();
 });
 
 const bar = () => screen.getByRole('navigation');

@@ -1,21 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { storedSession } from '../providers/test_platform';
+import { storedSession, withTestServer } from '../providers/test_platform';
 import { themeModeProvider } from '../theme/app_theme';
-import { TestServer, type RouteReply } from '../services/test_server';
+import { type RouteReply } from '../services/test_server';
 import { shellProvider } from './home_shell';
-import { disposeApps, menuNames, renderApp, ROUTES, serveCatalogue, tabRegion } from './shell_fixture';
+import { menuNames, renderApp, ROUTES, serveCatalogue, tabRegion } from './shell_fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  disposeApps();
-  server.reset();
-});
+const { server } = withTestServer();
 
 const home = () => tabRegion('Home');
 const bar = () => screen.getByRole('navigation');

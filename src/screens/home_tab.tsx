@@ -73,7 +73,7 @@ export function HomeTab(): ReactNode {
     <PullToRefresh className="home-tab" onRefresh={refresh} aria-label={s.navHome} role="region">
       <div className="home-tab__top">
         <img className="home-tab__mark" src={MARK} alt="" width={38} height={38} />
-        <h1 className="home-tab__name">{settings.name}</h1>
+        <h1 className="ui-appbar__title">{settings.name}</h1>
         <IconButton label={dark ? s.switchToLight : s.switchToDark} onClick={() => void themeMode.toggle()} className="home-tab__theme">
           <span className="home-tab__theme-glyph" aria-hidden="true">
             {dark ? '☀️' : '🌙'}

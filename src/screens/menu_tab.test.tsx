@@ -1,18 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from '../services/test_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestServer } from '../providers/test_platform';
 import { shellProvider } from './home_shell';
-import { disposeApps, menuNames, renderApp, ROUTES, serveCatalogue, tabRegion, type Rendered } from './shell_fixture';
+import { menuNames, renderApp, ROUTES, serveCatalogue, tabRegion, type Rendered } from './shell_fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  disposeApps();
-  server.reset();
-});
+const { server } = withTestServer();
 
 async function openMenu(): Promise<Rendered> {
   const app = renderApp(server);

@@ -1,20 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cartProvider } from '../providers/cart';
 import { routerProvider } from '../router/app_router';
 import { TestServer } from '../services/test_server';
-import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R, trackingJson } from './order/order_fixture';
+import { productJson } from './test_shop';
+import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer } from './order/order_fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const server = withOrderServer();
 beforeEach(() => {
-  server.reset();
   server.on(R.settings, { json: { 'payments.till.enabled': 'true', 'payments.till.number': '5123456', 'payments.till.name': 'TAMUVIO FOODS' } });
 });
-afterEach(() => disposeMounted());
 
 /** Opens "/orders/o1" with the order (and tracking) the service gives, and waits for its title. */
 async function openOrder(order: Record<string, unknown>, tracking?: Record<string, unknown>) {
@@ -249,21 +244,8 @@ describe('order again', () => {
     { productId: 'p2', productName: 'Masala Chai', unitPrice: 150, quantity: 1 },
     { productId: 'gone', productName: 'Old Special', unitPrice: 300, quantity: 1 },
   ];
-  const product = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
-    id,
-    name,
-    description: '',
-    price: 800,
-    category: 'Pizza',
-    image: `/images/${id}.jpg`,
-    rating: 4,
-    prepTimeMinutes: 15,
-    isTrending: false,
-    restaurantName: 'Tamuvio Westlands',
-    soldOut: false,
-    optionGroups: [],
-    ...extra,
-  });
+  const product = (id: string, name: string, extra: Record<string, unknown> = {}) =>
+    productJson({ id, name, description: '', price: 800, category: 'Pizza', ...extra });
 
   it('adds what is on the menu at today’s prices, opens the cart and names what is not available', async () => {
     server.on(R.products, { json: [product('p1', 'Nyama Pizza'), product('p2', 'Masala Chai', { soldOut: true })] });

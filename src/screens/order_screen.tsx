@@ -209,7 +209,7 @@ function _ItemsCard({ order }: { readonly order: Order }): ReactNode {
   return (
     <Card padded as="section" className="order-card items-card" aria-label={s.items}>
       <h2 className="order-card__heading">{s.items}</h2>
-      <ul role="list" className="items-card__lines">
+      <ul role="list" className="ui-list ui-list--tight">
         {order.items.map((item, i) => (
           <li key={i} className="items-card__line">
             <div className="items-card__text">

@@ -1,18 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../l10n/strings';
 import { authProvider } from '../providers/auth';
 import { routerProvider } from '../router/app_router';
-import { TestServer } from '../services/test_server';
-import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
+import { FIRST_SCREEN, mountAt, orderJson, R, withOrderServer } from './order/order_fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => disposeMounted());
+const server = withOrderServer();
 
 /** The app on "/", switched to the orders tab. */
 async function openTab(options: Parameters<typeof mountAt>[2] = {}) {

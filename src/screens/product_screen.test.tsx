@@ -1,15 +1,14 @@
 import { fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/models';
 import { cartProvider } from '../providers/cart';
 import { favouritesProvider } from '../providers/favourites';
-import { AppContainer } from '../providers/container';
 import { ContainerContext } from '../providers/hooks';
-import { storedSession, testPlatform } from '../providers/test_platform';
+import { storedSession, testContainer } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';
 import { _OptionsPicker } from './product_screen';
-import { TestShop, mountApp, productJson } from './test_shop';
+import { mountApp, productJson, withTestShop } from './test_shop';
 
 const size = { name: 'Size', required: true, multiple: false, choices: [{ name: 'Small', price: 0 }, { name: 'Large', price: 150 }] };
 const extras = { name: 'Extras', required: false, multiple: true, choices: [{ name: 'Cheese', price: 50 }, { name: 'Bacon', price: 80 }] };
@@ -20,21 +19,13 @@ const wrap = productJson({ id: 'w1', name: 'Chicken Wrap', price: 400, optionGro
 const soldBurger = productJson({ id: 'sb', name: 'Double Stack', soldOut: true, optionGroups: [size] });
 const soda = productJson({ id: 's1', name: 'Passion Soda', price: 120 });
 
-const shop = new TestShop();
-const containers: AppContainer[] = [];
-beforeAll(() => shop.start());
-afterAll(() => shop.stop());
+const shop = withTestShop();
 beforeEach(() => {
-  shop.reset();
   shop.products = [burger, wrap, soldBurger, soda];
-});
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
 });
 
 function open(id: string, stored: Record<string, string> = {}) {
   const container = mountApp(shop, `/product/${id}`, stored);
-  containers.push(container);
   return { container, cart: container.read(cartProvider) };
 }
 
@@ -94,8 +85,7 @@ describe('ProductScreen with options', () => {
   });
 
   it('a product with only optional groups can be added at once; the quantity stays within 1 to 99', () => {
-    const container = new AppContainer(testPlatform());
-    containers.push(container);
+    const container = testContainer(shop.origin);
     render(
       <ContainerContext value={container}>
         <_OptionsPicker product={Product.fromJson(wrap)} />

@@ -198,7 +198,7 @@ function _Reviews({ productId }: { readonly productId: string }): ReactNode {
   }
   if (reviews.data.length === 0) return <p className="muted">{s.noReviews}</p>;
   return (
-    <ul className="product-screen__reviews">
+    <ul className="ui-list ui-list--tight">
       {reviews.data.map((review, i) => (
         <_ReviewCard key={i} review={review} />
       ))}

@@ -1,13 +1,10 @@
 // Test fixture for the home shell and its catalogue tabs: a small catalogue served by a real HTTP server on
 // 127.0.0.1, and the whole app rendered on "/" against it. Test-only; nothing in the app imports it.
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TamuvioApp } from '../app';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { AppContainer, type Platform } from '../providers/container';
-import { ContainerContext } from '../providers/hooks';
-import { testPlatform } from '../providers/test_platform';
+import type { AppContainer, Platform } from '../providers/container';
 import type { TestServer } from '../services/test_server';
+import { mountApp } from './test_shop';
 
 export const CATEGORIES = [
   { name: 'Burgers', emoji: '🍔' },
@@ -62,26 +59,9 @@ export interface Rendered {
   readonly user: ReturnType<typeof userEvent.setup>;
 }
 
-const made: AppContainer[] = [];
-
 /** The app on "/", with retries a few milliseconds apart. */
 export function renderApp(server: TestServer, platform: Partial<Platform> = {}): Rendered {
-  const container = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(), ...platform }), {
-    serviceOrigin: server.origin,
-    initialRoute: '/',
-    retryBaseMs: 1,
-  });
-  made.push(container);
-  render(
-    <ContainerContext value={container}>
-      <TamuvioApp />
-    </ContainerContext>,
-  );
-  return { container, user: userEvent.setup() };
-}
-
-export function disposeApps(): void {
-  for (const c of made.splice(0)) c.dispose();
+  return { container: mountApp(server, '/', {}, platform), user: userEvent.setup() };
 }
 
 /** The visible tab's region ("Home" or "Menu"). */

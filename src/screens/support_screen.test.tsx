@@ -1,15 +1,8 @@
 import { screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from '../services/test_server';
-import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R } from './order/order_fixture';
+import { describe, expect, it } from 'vitest';
+import { FIRST_SCREEN, mountAt, orderJson, R, withOrderServer } from './order/order_fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => disposeMounted());
+const server = withOrderServer();
 
 function ticketJson(fields: Record<string, unknown> = {}) {
   return { id: 't1', subject: 'Cold chips', message: 'The chips were cold.', status: 'OPEN', createdAt: '2026-03-05T11:07:00Z', ...fields };

@@ -78,7 +78,7 @@ export function SupportScreen(): ReactNode {
     requests = <p className="support-muted">{s.noTickets}</p>;
   } else {
     requests = (
-      <ul role="list" className="support-screen__tickets">
+      <ul role="list" className="ui-list">
         {tickets.data.map((ticket) => (
           <_TicketCard key={ticket.id} ticket={ticket} />
         ))}

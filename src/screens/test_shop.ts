@@ -2,15 +2,16 @@
  * A small shop on 127.0.0.1 for view tests: the settings, the menu, reviews and favourites, from fixtures the
  * test sets. Any answer can be held back until released, or refused.
  */
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createElement } from 'react';
 import { render } from '@testing-library/react';
 import { TamuvioApp } from '../app';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { AppContainer } from '../providers/container';
+import type { AppContainer, Platform } from '../providers/container';
 import { ContainerContext } from '../providers/hooks';
-import { testPlatform } from '../providers/test_platform';
+import { disposeContainers, testContainer } from '../providers/test_platform';
 
 type Json = unknown;
 
@@ -113,13 +114,24 @@ export function productJson(fields: Record<string, unknown> & { id: string }): R
   };
 }
 
-/** The whole app in the document, on `route`, talking to `shop`; the stored values are the device's. */
-export function mountApp(shop: TestShop, route: string, stored: Record<string, string> = {}): AppContainer {
-  const container = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(stored) }), {
-    initialRoute: route,
-    serviceOrigin: shop.origin,
-    retryBaseMs: 1,
-  });
+/**
+ * The whole app in the document, on `route`, talking to `server`; the stored values are the device's.
+ * `disposeContainers` ends it.
+ */
+export function mountApp(server: { readonly origin: string }, route: string, stored: Record<string, string> = {}, platform: Partial<Platform> = {}): AppContainer {
+  const container = testContainer(server.origin, { secureStore: new MemorySecureStore(stored), ...platform }, { initialRoute: route });
   render(createElement(ContainerContext, { value: container }, createElement(TamuvioApp)));
   return container;
+}
+
+/** A shop for the tests of the calling file, emptied after each test once the containers made for it are disposed. */
+export function withTestShop(): TestShop {
+  const shop = new TestShop();
+  beforeAll(() => shop.start());
+  afterAll(() => shop.stop());
+  afterEach(() => {
+    disposeContainers();
+    shop.reset();
+  });
+  return shop;
 }

@@ -1,38 +1,26 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Product } from '../models/models';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { authProvider } from '../providers/auth';
 import { cartProvider } from '../providers/cart';
 import { favouritesProvider } from '../providers/favourites';
-import { AppContainer } from '../providers/container';
 import { ContainerContext } from '../providers/hooks';
-import { storedSession, testPlatform } from '../providers/test_platform';
+import { storedSession, testContainer } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';
 import { NavContext } from '../router/nav';
 import { ApiFailure } from '../services/api';
-import { TestShop, productJson } from '../screens/test_shop';
+import { productJson, withTestShop } from '../screens/test_shop';
 import { BannerHost } from './ui/banner';
 import { CartButton, LoadFailed, ProductCard, ProductImage, fieldDecoration, ratingText } from './common';
 
-const shop = new TestShop();
-const containers: AppContainer[] = [];
-beforeAll(() => shop.start());
-afterAll(() => shop.stop());
-beforeEach(() => shop.reset());
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
+const shop = withTestShop();
 
 /** `view` with a container (signed in when a session is stored) and the router at "/". */
 async function show(view: ReactNode, stored: Record<string, string> = {}) {
-  const container = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(stored) }), {
-    initialRoute: '/',
-    serviceOrigin: shop.origin,
-  });
-  containers.push(container);
+  const container = testContainer(shop.origin, { secureStore: new MemorySecureStore(stored) }, { initialRoute: '/' });
   const router = container.read(routerProvider);
   const auth = container.read(authProvider);
   await waitFor(() => expect(auth.state.loading).toBe(false));

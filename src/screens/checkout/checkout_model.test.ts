@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
 import { SavedPlace, Session, StoreSettings, UserProfile, type Order, type PickedLocation } from '../../models/models';
 import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { AppContainer } from '../../providers/container';
 import { cartProvider } from '../../providers/cart';
 import { LastLocationStore } from '../../providers/last_location';
 import { SessionStore } from '../../providers/session_store';
-import { testPlatform } from '../../providers/test_platform';
+import { withTestServer } from '../../providers/test_platform';
 import { Api } from '../../services/api';
 import { TestServer } from '../../services/test_server';
 import { CheckoutModel } from './checkout_model';
 import { product } from './test_fixtures';
 
 const en = new S(AppLanguage.en);
-let server: TestServer;
-const containers: AppContainer[] = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.reset();
-  for (const c of containers.splice(0)) c.dispose();
-});
+const { server, container: testContainer } = withTestServer();
 
 const QUOTE = 'GET /svc/order/api/orders/delivery-quote';
 const COUPON = 'POST /svc/order/api/coupons/check';
@@ -36,8 +25,7 @@ const orderJson = { id: 'order-1', status: 'PLACED', total: 1020, deliveryAddres
 /** A checkout over a real Api talking to the test server, a real cart and a real last-location store. */
 async function checkout(options: { origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string } = {}) {
   const store = new MemorySecureStore(options.stored);
-  const container = new AppContainer(testPlatform({ secureStore: store }));
-  containers.push(container);
+  const container = testContainer({ secureStore: store });
   const api = new Api({
     onExpired: () => undefined,
     sessionStore: new SessionStore(store),

@@ -2,18 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
 import { DeliveryQuote, StoreSettings } from '../../models/models';
 import { CartLine } from '../../providers/cart';
-import {
-  _safaricomNumber,
-  blockOf,
-  checkoutFigures,
-  discountOf,
-  feeAmount,
-  feeLabel,
-  notServedText,
-  paymentChoices,
-  paymentShown,
-  placeIcon,
-} from './checkout_values';
+import { _safaricomNumber, blockOf, checkoutFigures, discountOf, feeAmount, feeLabel, notServedText, paymentChoices, paymentShown, placeIcon } from './checkout_values';
 import { product } from './test_fixtures';
 
 const en = new S(AppLanguage.en);

@@ -1,18 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from '../../services/test_server';
-import { FIRST_SCREEN, disposeMounted, mountAt, orderJson, R, trackingJson } from './order_fixture';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer } from './order_fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const server = withOrderServer();
 beforeEach(() => {
-  server.reset();
   server.on(R.settings, { json: {} });
 });
-afterEach(() => disposeMounted());
 
 async function openOrder(order: Record<string, unknown>, tracking: Record<string, unknown> = trackingJson()) {
   server.on(R.order(), { json: orderJson(order) }).on(R.tracking(), { json: tracking });

@@ -1,14 +1,12 @@
 // Test fixture for the order screens: the whole app on a route, signed in (or not), against a real HTTP server on
 // 127.0.0.1 that the test fills with answers. Test-only; nothing in the app imports it.
-import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TamuvioApp } from '../../app';
+import { afterEach } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { AppContainer } from '../../providers/container';
-import { ContainerContext } from '../../providers/hooks';
-import { storedSession, testPlatform } from '../../providers/test_platform';
+import type { AppContainer } from '../../providers/container';
+import { storedSession, withTestServer } from '../../providers/test_platform';
 import type { TestServer } from '../../services/test_server';
+import { mountApp } from '../test_shop';
 
 export const R = {
   settings: 'GET /svc/catalog/api/settings/public',
@@ -52,29 +50,20 @@ export interface Mounted {
   readonly user: ReturnType<typeof userEvent.setup>;
 }
 
-const made: AppContainer[] = [];
-
 /** The app on `route`, signed in as Amina unless `signedIn` is false; retries a millisecond apart. */
 export function mountAt(server: { readonly origin: string }, route: string, options: { signedIn?: boolean; language?: AppLanguage; stored?: Record<string, string> } = {}): Mounted {
   const stored = { ...(options.signedIn === false ? {} : storedSession()), ...options.stored };
   S.current = new S(options.language ?? AppLanguage.en);
-  const container = new AppContainer(testPlatform({ secureStore: new MemorySecureStore(stored) }), {
-    serviceOrigin: server.origin,
-    initialRoute: route,
-    retryBaseMs: 1,
-  });
-  made.push(container);
-  render(
-    <ContainerContext value={container}>
-      <TamuvioApp />
-    </ContainerContext>,
-  );
-  return { container, user: userEvent.setup() };
+  return { container: mountApp(server, route, stored), user: userEvent.setup() };
 }
 
-export function disposeMounted(): void {
-  for (const c of made.splice(0)) c.dispose();
-  S.current = new S(AppLanguage.en);
+/** The test server for the order screens' tests; after each test the app is disposed and speaks English again. */
+export function withOrderServer(): TestServer {
+  const { server } = withTestServer();
+  afterEach(() => {
+    S.current = new S(AppLanguage.en);
+  });
+  return server;
 }
 
 /** The requests made to one route, as "METHOD /path". */

@@ -39,6 +39,17 @@ function _StarRow({ value }: { readonly value: number }): ReactNode {
   );
 }
 
+function _SubmitRow({ busy, disabled, onSubmit }: { readonly busy: boolean; readonly disabled?: boolean; readonly onSubmit: () => void }): ReactNode {
+  const s = S.of();
+  return (
+    <div className="order-card__actions">
+      <Button variant="filled" disabled={disabled} busy={busy} busyLabel={s.saving} onClick={onSubmit}>
+        {s.submit}
+      </Button>
+    </div>
+  );
+}
+
 function _ErrorLine({ children }: { readonly children: string | null }): ReactNode {
   if (!children) return null;
   return (
@@ -46,6 +57,28 @@ function _ErrorLine({ children }: { readonly children: string | null }): ReactNo
       {children}
     </p>
   );
+}
+
+/**
+ * A card's requests, one at a time: `sending` names the one under way, and a refusal of the service goes to
+ * `error`. Nothing is set once the card has left the screen.
+ */
+function useSending<T>() {
+  const shown = useShown();
+  const [sending, setSending] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const send = async (what: T, request: () => Promise<void>) => {
+    setSending(what);
+    setError(null);
+    try {
+      await request();
+    } catch (failure) {
+      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+    } finally {
+      if (shown()) setSending(null);
+    }
+  };
+  return { shown, sending, error, send };
 }
 
 export interface RiderRatingCardProps {
@@ -61,28 +94,20 @@ export interface RiderRatingCardProps {
 export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: RiderRatingCardProps): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const shown = useShown();
+  const { shown, sending, error, send } = useSending<number>();
   const [stars, setStars] = useState<number | null>(null);
   const [comment, setComment] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [rated, setRated] = useState<number | null>(null);
   const done = riderRating ?? rated;
 
   const _submit = async () => {
     if (stars === null) return;
-    setSaving(true);
-    setError(null);
-    try {
+    await send(stars, async () => {
       await c.read(apiProvider).rateRider(orderId, commentOrNone(comment), stars);
       if (!shown()) return;
       setRated(stars);
       onRated();
-    } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -95,11 +120,7 @@ export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: R
           {stars !== null ? (
             <>
               <TextField {...fieldDecoration(s.riderComment)} autoCapitalize="sentences" value={comment} onChange={setComment} />
-              <div className="order-card__actions">
-                <Button variant="filled" busy={saving} busyLabel={s.saving} onClick={() => void _submit()}>
-                  {s.submit}
-                </Button>
-              </div>
+              <_SubmitRow busy={sending !== null} onSubmit={() => void _submit()} />
             </>
           ) : null}
         </>
@@ -123,27 +144,20 @@ export interface ReviewCardProps {
 export function _ReviewCard({ order, onChange }: ReviewCardProps): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const shown = useShown();
+  // Names the product whose review is being sent.
+  const { sending: savingProduct, error, send } = useSending<string>();
   const [stars, setStars] = useState<ReadonlyMap<string, number>>(new Map());
   const [comments, setComments] = useState<ReadonlyMap<string, string>>(new Map());
-  const [savingProduct, setSavingProduct] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
 
   const _submit = async (item: OrderItem) => {
     const rating = stars.get(item.productId);
     if (rating === undefined) return;
-    setSavingProduct(item.productId);
-    setError(null);
-    try {
+    await send(item.productId, async () => {
       const next = await c.read(apiProvider).review(order.id, commentOrNone(comments.get(item.productId)), item.productId, rating);
       void invalidate(c, reviewsProvider(c, item.productId));
       void invalidate(c, menuProvider(c));
       onChange(next);
-    } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
-    } finally {
-      if (shown()) setSavingProduct(null);
-    }
+    });
   };
 
   return (
@@ -172,17 +186,7 @@ export function _ReviewCard({ order, onChange }: ReviewCardProps): ReactNode {
                       value={comments.get(item.productId) ?? ''}
                       onChange={(text) => setComments((m) => new Map(m).set(item.productId, text))}
                     />
-                    <div className="order-card__actions">
-                      <Button
-                        variant="filled"
-                        disabled={savingProduct !== null}
-                        busy={savingProduct === item.productId}
-                        busyLabel={s.saving}
-                        onClick={() => void _submit(item)}
-                      >
-                        {s.submit}
-                      </Button>
-                    </div>
+                    <_SubmitRow disabled={savingProduct !== null} busy={savingProduct === item.productId} onSubmit={() => void _submit(item)} />
                   </>
                 ) : null}
               </>
