@@ -119,9 +119,14 @@ describe('HomeShell', () => {
   });
 
   it('does not draw the shell or its bar again when only the category changes', async () => {
-    const { user } = renderApp(server);
+    const { user, container } = renderApp(server);
     await user.click(tabButton('Menu'));
     await screen.findByText('Classic Burger');
+    // Let the sign-in restore and every request settle first: they redraw the shell on their own.
+    await waitFor(() => {
+      expect(container.read(authProvider).state.loading).toBe(false);
+      expect(container.queryClient.isFetching()).toBe(0);
+    });
     const before = { ...drawn };
 
     await user.click(await within(tabRegion('Menu')).findByRole('button', { name: /Sides/ }));
