@@ -4,7 +4,7 @@ import { ApiFailure } from '../services/api';
 import { provider } from './container';
 import { Notifier } from './notifier';
 import { SessionStore } from './session_store';
-import { allOrders, apiProvider, invalidate } from './app_providers';
+import { allOrders, allSavedPlaces, allTickets, apiProvider, invalidate } from './app_providers';
 
 /** Loading until the stored session has been read; then the signed-in user, or null when signed out. */
 export type AuthState = { readonly loading: boolean; readonly user: UserProfile | null };
@@ -20,6 +20,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   protected build(): AuthState {
     void this._restore();
     return { loading: true, user: null };
+  }
+
+  override _init(): void {
+    super._init();
+    // The signed-in lists are cached per user; every change of who is signed in (also a new login of the
+    // same user, or a phone update) computes them again.
+    this.listen(() => {
+      for (const list of [allOrders, allSavedPlaces, allTickets]) void invalidate(this.container, list);
+    });
   }
 
   /** The signed-in user; null while signed out or while the session is still being restored. */
@@ -108,7 +117,6 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** The session is gone (renewal failed, or logout): signed out locally. */
   expired(): void {
     this.state = { loading: false, user: null };
-    void invalidate(this.container, allOrders);
   }
 
   private async _start(action: () => Promise<Session>): Promise<string | null> {
@@ -120,7 +128,6 @@ export class AuthNotifier extends Notifier<AuthState> {
       throw error;
     }
     this.state = { loading: false, user: session.user };
-    void invalidate(this.container, allOrders);
     return null;
   }
 

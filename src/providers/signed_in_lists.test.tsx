@@ -53,4 +53,21 @@ describe('the signed-in lists follow the sign-in state', () => {
     await waitFor(() => expect(server.to(LISTS.places)).toHaveLength(2));
     expect(server.to(LISTS.places)[1]!.headers.authorization).toBe('Bearer tok-brian');
   });
+
+  it('a new sign-in of the same user asks for all three lists again, never reusing the last ones', async () => {
+    server
+      .on('POST /svc/auth/api/auth/login', [session('amina@tamuvio.test', 'tok-1'), session('amina@tamuvio.test', 'tok-2')])
+      .on(LISTS.orders, { json: [] })
+      .on(LISTS.places, { json: [] })
+      .on(LISTS.tickets, { json: [] });
+    const { auth, view } = await lists();
+    await act(async () => void (await auth.login('amina@tamuvio.test', 'Amina#2026')));
+    await waitFor(() => expect(server.to(LISTS.tickets)).toHaveLength(1));
+    await act(async () => auth.logout());
+    await act(async () => void (await auth.login('amina@tamuvio.test', 'Amina#2026')));
+    for (const route of Object.values(LISTS)) {
+      await waitFor(() => expect(server.to(route).map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']));
+    }
+    expect(view.result.current).toEqual({ orders: [], places: [], tickets: [] });
+  });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { BlockerArgs, Nav, ScreenEntry, StackRouter } from './stack_router';
 
 export type { BlockerArgs } from './stack_router';
@@ -66,4 +66,25 @@ export function useBlocker(shouldBlock: boolean | ((args: BlockerArgs) => boolea
     };
     return { state: 'blocked', proceed: done(held.proceed), reset: done(held.reset) };
   }, [held]);
+}
+
+/**
+ * Whether this screen is still open, for replies that arrive later. A screen hidden under another stays
+ * open (its effects are torn down while hidden, so a mounted flag would say otherwise): it is open while
+ * its entry is on the router's stack.
+ */
+export function useScreenOpen(): () => boolean {
+  const router = useContext(NavContext);
+  const entry = useContext(ScreenContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (router && entry) return router.getStack().some((e) => e.id === entry.id);
+    return mounted.current;
+  }, [router, entry]);
 }

@@ -240,6 +240,23 @@ describe('the Google button', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it('an answer that arrives while another screen covers the login screen is shown on return', async () => {
+    let answer!: (result: GoogleSignInResult | Error) => void;
+    const google = new FakeGoogle();
+    google.signIn = () =>
+      new Promise<GoogleSignInResult>((resolve, reject) => {
+        answer = (result) => (result instanceof Error ? reject(result) : resolve(result));
+      });
+    const { user, router } = await open('/login', { settings: withGoogle, google });
+    await user.click(await screen.findByRole('button', { name: 'Continue with Google' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => void router.push('/forgot-password'));
+    await act(async () => answer(new Error('popup blocked')));
+    act(() => router.pop());
+    expect(await screen.findByText('Google sign-in did not work. Please try again.')).toBeInTheDocument();
+    expect(button('Continue with Google')).toBeEnabled();
+  });
+
   it('a Google account without a phone lands on "Add your phone number"', async () => {
     const google = new FakeGoogle();
     google.answers = [{ kind: 'token', idToken: 'id-1' }];

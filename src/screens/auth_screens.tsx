@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import { apiProvider, useSettings } from '../providers/app_providers';
 import { authProvider, type AuthNotifier } from '../providers/auth';
 import { useRead } from '../providers/hooks';
-import { useBlocker, useNav } from '../router/nav';
+import { useBlocker, useNav, useScreenOpen } from '../router/nav';
 import type { Nav } from '../router/stack_router';
 import { ApiFailure } from '../services/api';
 import { useTheme } from '../theme/theme_scope';
@@ -24,18 +24,6 @@ const GOOGLE_MARK = '/assets/brand/google_g.png';
 const FORGOT_BANNER_MS = 6000;
 const DEFAULT_BANNER_MS = 4000;
 
-/** False once the view has left the screen, so late results are dropped. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * Where a successful form goes: back one screen, else home. A signed-in user without a phone goes nowhere
  * here: the redirect holds them on "/add-phone" before anything else.
@@ -54,7 +42,7 @@ function backOrHome(nav: Nav): void {
  * Busy stays set on success: the form is leaving.
  */
 function useSubmit(onSuccess: () => void) {
-  const mounted = useMounted();
+  const open = useScreenOpen();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const submit = async (action: () => Promise<string | null>) => {
@@ -65,10 +53,10 @@ function useSubmit(onSuccess: () => void) {
     try {
       text = await action();
     } catch (failure) {
-      if (mounted.current) setBusy(false);
+      if (open()) setBusy(false);
       throw failure;
     }
-    if (!mounted.current) return;
+    if (!open()) return;
     if (text === null) onSuccess();
     else {
       setBusy(false);

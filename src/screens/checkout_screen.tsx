@@ -10,7 +10,7 @@ import { authProvider } from '../providers/auth';
 import { cartProvider, cartSubtotalProvider, useCart } from '../providers/cart';
 import { useContainer, useSelect } from '../providers/hooks';
 import { LastLocationStore } from '../providers/last_location';
-import { useNav } from '../router/nav';
+import { useNav, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { Button } from '../widgets/ui/button';
 import { Chip, ChipWrap } from '../widgets/ui/chip';
@@ -34,7 +34,6 @@ import {
 } from './checkout/checkout_values';
 import { _PinPreview } from './checkout/pin_preview';
 import { SavePlaceDialog } from './checkout/save_place_dialog';
-import { useScreenOpen } from './checkout/screen_open';
 import './checkout/checkout.css';
 
 const RIDER_NOTE_LIMIT = 300;

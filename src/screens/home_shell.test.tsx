@@ -118,6 +118,13 @@ describe('HomeShell', () => {
     expect(container.read(shellProvider).state.tab).toBe(3);
   });
 
+  it('asks for the signed-in orders with the shell, before the orders tab is first shown', async () => {
+    server.on('GET /svc/order/api/orders', { json: [] });
+    renderApp(server, { secureStore: new MemorySecureStore(storedSession()) });
+    await waitFor(() => expect(server.to('GET /svc/order/api/orders')).toHaveLength(1));
+    expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+  });
+
   it('does not draw the shell or its bar again when only the category changes', async () => {
     const { user, container } = renderApp(server);
     await user.click(tabButton('Menu'));

@@ -8,6 +8,7 @@ import { provider } from '../providers/container';
 import { Notifier } from '../providers/notifier';
 import { useRead, useSelect } from '../providers/hooks';
 import { authProvider } from '../providers/auth';
+import { useOrders } from '../providers/app_providers';
 import { CartButton } from '../widgets/common';
 import { Icon } from '../widgets/ui/icon';
 import { cx } from '../widgets/ui/classes';
@@ -71,6 +72,15 @@ function tabContent(index: number): ReactNode {
   }
 }
 
+/**
+ * A hidden tab's queries wait under <Activity> until it is shown; the orders list is started with the
+ * shell, as if its tab were showing, so it is there when the customer looks.
+ */
+function _OrdersWatch(): null {
+  useOrders();
+  return null;
+}
+
 /** The four tabs, each kept alive while hidden, over the tab bar; the cart button floats over home and menu. */
 export function HomeShell(): ReactNode {
   const s = S.of();
@@ -82,6 +92,7 @@ export function HomeShell(): ReactNode {
 
   return (
     <div className="home-shell">
+      <_OrdersWatch />
       <div className="home-shell__tabs">
         {TAB_ICONS.map((_, index) => (
           <Activity key={index} mode={index === tab ? 'visible' : 'hidden'}>

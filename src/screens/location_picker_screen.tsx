@@ -7,7 +7,7 @@ import { S } from '../l10n/strings';
 import type { PickedLocation, StoreSettings } from '../models/models';
 import { settingsProvider } from '../providers/app_providers';
 import { useContainer } from '../providers/hooks';
-import { useExtra, useNav } from '../router/nav';
+import { useExtra, useNav, useScreenOpen } from '../router/nav';
 import { Places, currentPosition } from '../services/places';
 import { MapView } from '../widgets/map_bits';
 import { Button } from '../widgets/ui/button';
@@ -15,7 +15,6 @@ import { Icon } from '../widgets/ui/icon';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Spinner } from '../widgets/ui/spinner';
 import { PICKER_MAX_ZOOM, PICKER_MIN_ZOOM, PickerModel } from './checkout/picker_model';
-import { useScreenOpen } from './checkout/screen_open';
 import './checkout/checkout.css';
 
 /** The extra value, when it is a delivery spot. */

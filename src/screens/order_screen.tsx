@@ -9,7 +9,7 @@ import { apiProvider, menuProvider, useSettings } from '../providers/app_provide
 import { cartProvider } from '../providers/cart';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
-import { useNav } from '../router/nav';
+import { useNav, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { LoadFailed } from '../widgets/common';
 import { showBanner } from '../widgets/ui/banner';
@@ -24,7 +24,7 @@ import { OrderFollower } from './order/order_model';
 import { optionsFrom, stepOf } from './order/order_rules';
 import { _PaymentCard } from './order/payment_card';
 import { _ReviewCard, _RiderRatingCard } from './order/rating_cards';
-import { BANNER_MS, useShown } from './order/shown';
+import { BANNER_MS } from './order/shown';
 import { _TrackingMap } from './order/tracking_map';
 import './order/order.css';
 
@@ -40,7 +40,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   const s = S.of();
   const c = useContainer();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useScreenOpen();
   const [model] = useState(
     () => new OrderFollower(id, { api: c.read(apiProvider), schedule: timer, unreadable: () => S.current.loadOrderFailed }),
   );

@@ -4,7 +4,7 @@ import type { Ticket } from '../models/models';
 import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
-import { useNav } from '../router/nav';
+import { useNav, useScreenOpen } from '../router/nav';
 import { ApiFailure } from '../services/api';
 import { formatKes } from '../utils/currency';
 import { fieldDecoration, LoadFailed } from '../widgets/common';
@@ -17,7 +17,7 @@ import { Select, type SelectOption } from '../widgets/ui/select';
 import { Spinner } from '../widgets/ui/spinner';
 import { TextField } from '../widgets/ui/text_field';
 import { dateText } from '../utils/dates';
-import { BANNER_MS, useShown } from './order/shown';
+import { BANNER_MS } from './order/shown';
 import './support_screen.css';
 
 /** The drop-down's value for "not about a specific order". */
@@ -28,7 +28,7 @@ export function SupportScreen(): ReactNode {
   const s = S.of();
   const c = useContainer();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useScreenOpen();
   const user = useSelect(authProvider, (state) => state.user);
   const orders = useOrders().data ?? [];
   const tickets = useTickets();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useScreenOpen } from '../../router/nav';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { S } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/models';
@@ -10,7 +11,6 @@ import { Card } from '../../widgets/ui/card';
 import { cx } from '../../widgets/ui/classes';
 import { IconButton } from '../../widgets/ui/icon_button';
 import { TextField } from '../../widgets/ui/text_field';
-import { useShown } from './shown';
 
 export const CHAT_REFRESH_MS = 5_000;
 
@@ -25,7 +25,7 @@ export interface ChatCardProps {
 export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNode {
   const s = S.of();
   const api = useRead(apiProvider);
-  const shown = useShown();
+  const shown = useScreenOpen();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);

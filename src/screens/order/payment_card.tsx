@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useScreenOpen } from '../../router/nav';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
 import { apiProvider, useSettings } from '../../providers/app_providers';
@@ -12,7 +13,6 @@ import { ProblemLine } from '../../widgets/ui/problem_line';
 import { Spinner } from '../../widgets/ui/spinner';
 import { TextField } from '../../widgets/ui/text_field';
 import { cleanCode, localPhone, paymentView, tillCodeReady } from './order_rules';
-import { useShown } from './shown';
 
 export interface PaymentCardProps {
   readonly order: Order;
@@ -24,7 +24,7 @@ export interface PaymentCardProps {
 export function _PaymentCard({ order, onChange }: PaymentCardProps): ReactNode {
   const s = S.of();
   const api = useRead(apiProvider);
-  const shown = useShown();
+  const shown = useScreenOpen();
   const settings = useSettings().data;
   // Filled from the order the first time the retry form shows; later orders leave it alone.
   const [phone, setPhone] = useState<string | null>(null);

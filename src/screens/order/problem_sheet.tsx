@@ -1,4 +1,5 @@
 // Loaded only when a customer first reports a problem, so the sheet library stays out of the first load.
+import { useScreenOpen } from '../../router/nav';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
@@ -13,7 +14,7 @@ import { Button } from '../../widgets/ui/button';
 import { Chip, ChipWrap } from '../../widgets/ui/chip';
 import { TextField } from '../../widgets/ui/text_field';
 import { itemNames, PROBLEM_KINDS, problemTicket } from './order_rules';
-import { BANNER_MS, useShown } from './shown';
+import { BANNER_MS } from './shown';
 import './problem_sheet.css';
 
 export interface ProblemSheetProps {
@@ -41,7 +42,7 @@ export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProp
 function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSent: () => void }): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const shown = useShown();
+  const shown = useScreenOpen();
   const [kind, setKind] = useState<string | null>(null);
   // In the order they were picked, which is the order they are sent in.
   const [selected, setSelected] = useState<readonly string[]>([]);

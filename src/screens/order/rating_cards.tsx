@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useScreenOpen } from '../../router/nav';
 import starOutline from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFilled from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import { S } from '../../l10n/strings';
@@ -13,7 +14,6 @@ import { Icon } from '../../widgets/ui/icon';
 import { IconButton } from '../../widgets/ui/icon_button';
 import { TextField } from '../../widgets/ui/text_field';
 import { commentOrNone, reviewItems } from './order_rules';
-import { useShown } from './shown';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -64,7 +64,7 @@ function _ErrorLine({ children }: { readonly children: string | null }): ReactNo
  * `error`. Nothing is set once the card has left the screen.
  */
 function useSending<T>() {
-  const shown = useShown();
+  const shown = useScreenOpen();
   const [sending, setSending] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const send = async (what: T, request: () => Promise<void>) => {

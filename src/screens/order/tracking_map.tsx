@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useScreenOpen } from '../../router/nav';
 import storefront from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import scooter from '@material-symbols/svg-400/outlined/two_wheeler.svg?raw';
@@ -8,7 +9,6 @@ import { AppColors } from '../../theme/app_theme';
 import { mapPin, MapView, type MapController, type MapFit } from '../../widgets/map_bits';
 import { Card } from '../../widgets/ui/card';
 import { distanceText, riderDistanceMetres, samePoint } from './order_rules';
-import { useShown } from './shown';
 
 const RESTAURANT_PIN = 0xff2a9d8f;
 const DELIVERY_PIN = 0xffd03b3b;
@@ -32,7 +32,7 @@ export function _fit({ delivery, restaurant, rider }: Pick<TrackingMapProps, 'de
 export function _TrackingMap(props: TrackingMapProps): ReactNode {
   const s = S.of();
   const { delivery, restaurant, rider, riderName } = props;
-  const shown = useShown();
+  const shown = useScreenOpen();
   const controller = useRef<MapController | null>(null);
   const last = useRef({ delivery, restaurant, rider });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type HTMLAttributes, type ReactNode, type Ref, type TouchEvent } from 'react';
+import { useRef, useState, type HTMLAttributes, type ReactNode, type Ref, type TouchEvent } from 'react';
 import arrowDown from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
 import { cx } from './classes';
 import { Icon } from './icon';
@@ -22,14 +22,6 @@ export function PullToRefresh({ onRefresh, className, children, ref, ...rest }: 
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const follow = (distance: number) => {
     pullRef.current = distance;
@@ -59,9 +51,9 @@ export function PullToRefresh({ onRefresh, className, children, ref, ...rest }: 
     setRefreshing(true);
     onRefresh()
       .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
+      // Always cleared: a tab hidden under <Activity> loses its effects but keeps its state, and a
+      // spinner left on would refuse every later pull.
+      .finally(() => setRefreshing(false));
   };
 
   const shown = refreshing ? PULL_THRESHOLD : pull;

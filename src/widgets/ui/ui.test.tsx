@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { Activity, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import cart from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import { Button, Chip, Dialog, IconButton, PULL_THRESHOLD, PullToRefresh, SegmentedControl, Select, TextField } from './index';
@@ -189,6 +189,24 @@ describe('PullToRefresh', () => {
     list.scrollTop = 200;
     pull(list, PULL_THRESHOLD * 3);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('takes the spinner away when the refresh ends while the view is hidden under another', async () => {
+    let finish!: () => void;
+    const onRefresh = () => new Promise<void>((resolve) => (finish = resolve));
+    const view = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <PullToRefresh onRefresh={onRefresh} data-testid="list">
+          <p>Orders</p>
+        </PullToRefresh>
+      </Activity>
+    );
+    const { rerender } = render(view('visible'));
+    pull(screen.getByTestId('list'), PULL_THRESHOLD * 3);
+    rerender(view('hidden'));
+    await act(async () => finish());
+    rerender(view('visible'));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
   it('takes the spinner away when the refresh fails', async () => {
