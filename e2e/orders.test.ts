@@ -52,6 +52,8 @@ test('an order from the orders tab to delivered: rider on the map, chat, ratings
   test.setTimeout(180_000);
   const customer = await signUpAndIn(page, request);
   const order = await placeOrder(request, customer, { paymentMethod: 'CASH', tip: 50 });
+  // Placed behind the app's back: the orders list loaded at sign-in does not know it until the next start.
+  await page.reload();
 
   await page.getByRole('navigation').getByRole('button', { name: 'Orders' }).click();
   const row = page.getByRole('button', { name: new RegExp(`^Order ${reference(order)}`) });
