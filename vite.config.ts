@@ -17,6 +17,8 @@ export default defineConfig({
   test: {
     // The colour library imports its own files without extensions, which plain Node cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // Whole-app view tests wait on lazy chunks and loopback servers; a busy machine must not fail them.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -120,8 +120,10 @@ describe('HomeShell', () => {
 
   it('asks for the signed-in orders with the shell, before the orders tab is first shown', async () => {
     server.on('GET /svc/order/api/orders', { json: [] });
-    renderApp(server, { secureStore: new MemorySecureStore(storedSession()) });
-    await waitFor(() => expect(server.to('GET /svc/order/api/orders')).toHaveLength(1));
+    renderApp(server, { secureStore: new MemorySecureStore({ ...storedSession(), access: 'access-shell' }) });
+    // Counted by this test's own token: a request of an earlier test may still be arriving.
+    const mine = () => server.to('GET /svc/order/api/orders').filter((r) => r.headers.authorization === 'Bearer access-shell');
+    await waitFor(() => expect(mine()).toHaveLength(1));
     expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
   });
 
