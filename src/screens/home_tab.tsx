@@ -93,7 +93,7 @@ export function HomeTab(): ReactNode {
       {categories.status === 'pending' ? (
         <div className="home-tab__categories-loading" />
       ) : categories.status === 'success' ? (
-        <ul role="list" className="home-tab__row home-tab__categories">
+        <ul role="list" className="ui-hscroll home-tab__row home-tab__categories">
           {categories.data.map((category) => (
             <li key={category.name}>
               <_CategoryPill category={category} onTap={() => void shell.openMenu({ category: category.name })} />
@@ -105,7 +105,7 @@ export function HomeTab(): ReactNode {
       {favouriteProducts.length > 0 ? (
         <>
           <h2 className="home-tab__heading">{s.yourFavourites}</h2>
-          <ul role="list" className="home-tab__row home-tab__favourites">
+          <ul role="list" className="ui-hscroll home-tab__row home-tab__favourites">
             {favouriteProducts.map((product) => (
               <_FavouriteTile key={product.id} product={product} />
             ))}

@@ -70,7 +70,7 @@ export function MenuTab(): ReactNode {
           autoComplete="off"
         />
       </div>
-      <div className="menu-tab__pills">
+      <div className="ui-hscroll menu-tab__pills">
         <_FilterPill label={s.all} selected={category === null} onTap={() => void shell.setCategory(null)} />
         {categories.map((cat) => (
           <_FilterPill
