@@ -216,7 +216,10 @@ test('an access token that expires mid-use is renewed without the user noticing'
   await control(request, '/__test/tokens/expire');
   await bar(page).getByRole('button', { name: 'Home', exact: true }).click();
   const home = page.getByRole('region', { name: 'Home' });
+  // The heart fills at once; the service's yes comes after a 401 and a renewal, so wait for it.
+  const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/me/favourites/') && r.ok());
   await home.getByRole('button', { name: 'Add to favourites' }).first().click();
+  await saved;
   await expect(home.getByRole('heading', { name: 'Your favourites' })).toBeVisible();
   await expect(accountTabButton(page)).toHaveText('Account');
   // The renewed tokens were kept: after a reload the favourite is still there, still signed in.

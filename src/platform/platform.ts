@@ -2,6 +2,7 @@ import type { Platform } from '../providers/container';
 import { config } from '../config';
 import { createGoogleSignIn } from './google_adapter';
 import { WebLocation } from './web_location';
+import { inOrder } from './secure_store';
 import { WebSecureStore } from './web_secure_store';
 
 /**
@@ -37,7 +38,7 @@ function fetchedOnUse<T extends object>(load: () => Promise<T>): T {
 /** The real adapters of this run: the phone's plugins inside the phone app, the browser's otherwise. */
 export function createPlatform(native: boolean = isNativePlatform()): Platform {
   return {
-    secureStore: native ? fetchedOnUse(() => import('./native_secure_store').then((m) => new m.NativeSecureStore())) : new WebSecureStore(),
+    secureStore: inOrder(native ? fetchedOnUse(() => import('./native_secure_store').then((m) => new m.NativeSecureStore())) : new WebSecureStore()),
     location: native ? fetchedOnUse(() => import('./native_location').then((m) => new m.NativeLocation())) : new WebLocation(),
     // Identity Services does not run in a web view; a build against the local shop service keeps its own page.
     googleSignIn: createGoogleSignIn(native && config.googleSignIn !== 'local' ? 'native' : config.googleSignIn),
