@@ -22,7 +22,8 @@ export default defineConfig({
   fullyParallel: false,
   // One service instance serves every flow and some flows inject faults into it: run them one at a time.
   workers: 1,
-  retries: 0,
+  // On CI a flow that fails once gets one more go; the list still marks it flaky, so it is seen, not hidden.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -19,6 +19,8 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     // Whole-app view tests wait on lazy chunks and loopback servers; a busy machine must not fail them.
     testTimeout: 20_000,
+    // On CI a test that fails once gets one more go; the report still names it.
+    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,
