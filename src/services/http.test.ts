@@ -102,7 +102,7 @@ describe('no response', () => {
   });
 
   it.each([
-    ['hang', { connectMs: 60, receiveMs: 60_000 }, 'connectTimeout'],
+    ['hang', { connectMs: 60, receiveMs: 60 }, 'connectTimeout'],
     ['stall', { connectMs: 60_000, receiveMs: 60 }, 'receiveTimeout'],
   ] as const)('a server that does "%s" runs into the %s', async (reply, timeouts, reason) => {
     server.on('GET /svc/slow', reply);
@@ -110,6 +110,12 @@ describe('no response', () => {
     const error = await failure(slow.get('/slow'));
     expect(error).toBeInstanceOf(HttpNoResponse);
     expect((error as HttpNoResponse).reason).toBe(reason);
+  });
+
+  it('waits past the connect time for a service that is slow to answer', async () => {
+    server.on('POST /svc/slow', { json: { id: 'ord-1' }, delayMs: 150 });
+    const slow = new HttpClient({ baseUrl: server.origin + '/svc', timeouts: { connectMs: 30, receiveMs: 2_000 } });
+    expect((await slow.post('/slow', { a: 1 })).data).toEqual({ id: 'ord-1' });
   });
 
   it('times out a POST even when the transport ignores the abort signal', async () => {

@@ -1,7 +1,9 @@
 /**
  * A small HTTP client over `fetch`: base address, JSON bodies, query parameters, default and per-request headers,
- * and two time-outs. `fetch` has no connect phase of its own, so "connect" is the time until the response headers
- * arrive and "receive" the time from there until the body has been read; each has its own timer and abort.
+ * and two time-outs. `fetch` has no connect phase of its own, so the wait for the response headers may take both
+ * (connecting, then a service that is slow to answer), and "receive" runs again from there until the body has been
+ * read; each phase has its own timer and abort. Cutting a slow answer at the connect time alone would report an
+ * order the service is still placing as not sent.
  */
 
 export interface HttpTimeouts {
@@ -144,7 +146,7 @@ export class HttpClient {
       timedOut = true;
       controller.abort();
     };
-    let timer = setTimeout(expire(connect), this.timeouts.connectMs);
+    let timer = setTimeout(expire(connect), this.timeouts.connectMs + this.timeouts.receiveMs);
     try {
       const answer = await untilAborted(fetch(url, init), init.signal);
       clearTimeout(timer);

@@ -18,7 +18,7 @@ export interface Recorded {
 }
 
 export type Reply =
-  | { readonly status?: number; readonly json?: unknown; readonly text?: string; readonly contentType?: string }
+  | { readonly status?: number; readonly json?: unknown; readonly text?: string; readonly contentType?: string; readonly delayMs?: number }
   /** Never answer: the client's connect time-out fires. */
   | 'hang'
   /** Send the headers and a piece of the body, then stall: the receive time-out fires. */
@@ -110,6 +110,7 @@ export class TestServer {
       res.write('[');
       return;
     }
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     const status = reply.status ?? 200;
     if (reply.json !== undefined) {
       res.writeHead(status, { 'Content-Type': 'application/json' });
