@@ -123,6 +123,14 @@ describe('ProductImage', () => {
     expect(fallback.style.height).toBe('150px');
     expect(fallback.style.width).toBe('100%');
   });
+
+  it('an empty path, which no browser tries to load, shows the tinted box at once', () => {
+    const { container } = render(<ProductImage path="" height={90} width={140} />);
+    expect(container.querySelector('img')).toBeNull();
+    const fallback = screen.getByTestId('product-image-fallback');
+    expect(fallback).toHaveTextContent('🍽️');
+    expect([fallback.style.height, fallback.style.width]).toEqual(['90px', '140px']);
+  });
 });
 
 describe('LoadFailed and helpers', () => {

@@ -57,7 +57,8 @@ export function ProductImage({ path, height, width, radius, className }: Product
   // Keyed by address, so a new path gets a fresh try after an earlier one failed.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const style: CSSProperties = { height, width: width ?? '100%', borderRadius: radius };
-  if (failedSrc === src) {
+  // An empty address is never fetched, so no load failure would ever come for it.
+  if (src === '' || failedSrc === src) {
     return (
       <div className={cx('product-image', 'product-image--fallback', className)} style={style} data-testid="product-image-fallback">
         <span className="product-image__plate" aria-hidden="true">
