@@ -1,5 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ticketsProvider } from '../../providers/app_providers';
+import { authProvider } from '../../providers/auth';
+import { hideBanner } from '../../widgets/ui/banner';
 import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer } from './order_fixture';
 
 const server = withOrderServer();
@@ -202,6 +205,27 @@ describe('problem report', () => {
       '{"subject":"It came very late · #O1","message":"Items: Masala Chai, Nyama Pizza\\nAn hour late","orderId":"o1","issueType":"LATE"}',
       '{"subject":"It came very late · #O1","message":"Items: Masala Chai, Nyama Pizza\\nAn hour late","orderId":"o1","issueType":"LATE"}',
     ]);
+  });
+
+  it('swiped away while sending, its answer leaves a sheet opened since alone and shows no banner', async () => {
+    hideBanner();
+    await waitFor(() => expect(screen.queryByText('Sent. Support will reply on the Help & support page.')).toBeNull());
+    const { container, user, sheet } = await openSheet();
+    const tickets = ticketsProvider(container, container.read(authProvider).currentUser).queryKey;
+    container.queryClient.setQueryData(tickets, []);
+    server.on(R.sendTicket, () => {
+      // The customer closes the sheet and opens it again before the service answers.
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      fireEvent.click(screen.getByRole('button', { name: 'Report a problem with this order' }));
+      return { status: 201, json: {} };
+    });
+    await user.click(sheet.getByRole('button', { name: 'It came very late' }));
+    await user.click(sheet.getByRole('button', { name: 'Send to support' }));
+    await waitFor(() => expect(container.queryClient.getQueryState(tickets)?.isInvalidated).toBe(true));
+    await act(async () => {});
+    const again = within(screen.getByRole('dialog', { name: 'What went wrong?' }));
+    expect(again.getByRole('button', { name: 'It came very late' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByText('Sent. Support will reply on the Help & support page.')).toBeNull();
   });
 
   it('closed without sending, it starts afresh next time', async () => {

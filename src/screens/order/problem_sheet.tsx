@@ -1,6 +1,6 @@
 // Loaded only when a customer first reports a problem, so the sheet library stays out of the first load.
 import { useScreenOpen } from '../../router/nav';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
@@ -42,7 +42,16 @@ export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProp
 function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSent: () => void }): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const shown = useScreenOpen();
+  const screenOpen = useScreenOpen();
+  // Swiped away mid-send, the sheet is gone: its answer must not close a sheet opened since, nor announce itself.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = () => mounted.current && screenOpen();
   const [kind, setKind] = useState<string | null>(null);
   // In the order they were picked, which is the order they are sent in.
   const [selected, setSelected] = useState<readonly string[]>([]);
