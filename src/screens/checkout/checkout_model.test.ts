@@ -183,6 +183,18 @@ describe('the delivery spot', () => {
     expect(server.to(QUOTE)).toHaveLength(3);
   });
 
+  it('a second tap while the picker is open opens no second one, and the spot it gives is taken', async () => {
+    server.on(QUOTE, { json: { fee: 150, deliverable: true } });
+    const { model, answerPick, seen } = await checkout();
+    answerPick(sarit);
+    await Promise.all([model.pickLocation(), model.pickLocation()]);
+    expect(seen.picks).toEqual([null]);
+    expect(model.state.picked).toEqual(sarit);
+
+    await model.pickLocation();
+    expect(seen.picks).toEqual([null, sarit]);
+  });
+
   it('a saved place without a point clears the spot and fills the address; ordering then asks for a pin', async () => {
     server.on(QUOTE, { json: { fee: 150, deliverable: true } });
     const { model, answerPick } = await checkout();

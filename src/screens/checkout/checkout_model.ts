@@ -64,6 +64,7 @@ const EMPTY: CheckoutFields = Object.freeze({
 /** The checkout's form and its actions: the quote, the coupon, the delivery spot and placing the order. */
 export class CheckoutModel extends ScreenState<CheckoutFields> {
   private restoring: Promise<void> | null = null;
+  private picking = false;
 
   constructor(private readonly deps: CheckoutDeps) {
     super(EMPTY);
@@ -164,8 +165,15 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   }
 
   async pickLocation(): Promise<void> {
-    if (this.state.placing) return;
-    const spot = await this.deps.pickSpot(this.state.picked);
+    // A second tap while the picker is opening or open would stack a second picker over the first.
+    if (this.state.placing || this.picking) return;
+    this.picking = true;
+    let spot: PickedLocation | undefined;
+    try {
+      spot = await this.deps.pickSpot(this.state.picked);
+    } finally {
+      this.picking = false;
+    }
     if (!spot || !this.open) return;
     const typed = this.state.address.trim();
     const before = this.state.picked;
