@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/models';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { AppContainer } from '../providers/container';
-import { authProvider } from '../providers/auth';
-import { storedSession, testPlatform } from '../providers/test_platform';
+import { authProvider, type AuthNotifier } from '../providers/auth';
+import { storedSession, testPlatform, withTestServer } from '../providers/test_platform';
 import { phoneRedirect, routerProvider } from './app_router';
 
 const containers: AppContainer[] = [];
@@ -80,5 +80,35 @@ describe('routerProvider', () => {
     expect(router.top.pattern).toBeNull();
     void router.push('/cart/extra');
     expect(router.top.pattern).toBeNull();
+  });
+});
+
+describe('routerProvider after a sign-in over other screens', () => {
+  const { server } = withTestServer();
+
+  it.each([
+    ['saving a phone', (auth: AuthNotifier) => auth.updatePhone('0712345678').then((problem) => expect(problem).toBeNull())],
+    ['a session expiry', async (auth: AuthNotifier) => auth.expired()],
+  ])('holds a new user without a phone on "/add-phone", then goes back to the home below on %s', async (_name, leave) => {
+    server
+      .on('POST /svc/auth/api/auth/login', { json: { accessToken: 'a-1', refreshToken: 'r-1', user: { fullName: 'Brian Otieno', email: 'brian@tamuvio.test', phone: '' } } })
+      .on('PATCH /svc/auth/api/auth/me', { json: { fullName: 'Brian Otieno', email: 'brian@tamuvio.test', phone: '0712345678' } });
+    const c = new AppContainer(testPlatform(), { initialRoute: '/', serviceOrigin: server.origin, retryBaseMs: 1 });
+    containers.push(c);
+    const router = c.read(routerProvider);
+    const auth = c.read(authProvider);
+    const at = () => router.getStack().map((e) => e.location);
+    const home = router.top.id;
+    const cartClosed = router.push('/cart');
+    void router.push('/login');
+
+    expect(await auth.login('brian@tamuvio.test', 'secret-1')).toBeNull();
+    expect(at()).toEqual(['/', '/cart', '/add-phone']);
+
+    await leave(auth);
+    // Not a second home over the cart: the one below, with what it held.
+    expect(at()).toEqual(['/']);
+    expect(router.top.id).toBe(home);
+    expect(await cartClosed).toBeUndefined();
   });
 });

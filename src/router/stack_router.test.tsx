@@ -226,6 +226,26 @@ describe('redirect', () => {
   });
 });
 
+describe('redirect to a screen open below', () => {
+  it('walks the browser’s history back to it instead of opening a second one on top', async () => {
+    let held = false;
+    const redirect = (pattern: string | null) => (held && pattern !== '/hold' ? '/hold' : !held && pattern === '/hold' ? '/' : null);
+    const router = mount({ redirect });
+    const home = router.top;
+    act(() => void router.push('/details/7'));
+    held = true;
+    act(() => router.refresh());
+    expect(router.getStack().map((e) => e.location)).toEqual(['/', '/hold']);
+
+    held = false;
+    act(() => router.refresh());
+    await waitFor(() => expect(router.getStack()).toEqual([home]));
+    expect(heading('Home')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.state?.idx).toBe(home.idx);
+  });
+});
+
 describe('useBlocker', () => {
   it.each([
     ['the browser’s history', undefined],

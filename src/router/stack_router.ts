@@ -105,6 +105,8 @@ export class StackRouter implements Nav {
   /** The key of the entry a refused pop is being walked back to. */
   private restoring: string | null = null;
   private redirecting: string | null = null;
+  /** Set while the history walks back to a screen below the top for a redirect. */
+  private walkingBack = false;
   /** Redirects made in a row without another navigation; a redirect that sends back and forth stops. */
   private redirectDepth = 0;
   private entrySeq = 0;
@@ -181,6 +183,12 @@ export class StackRouter implements Nav {
 
   readonly go = (path: string): void => {
     const target = this.redirected(path);
+    // A go while the history is still walking back (for a go or a redirect) only changes where it ends:
+    // a second walk would go back twice as far.
+    if (this.goIntent || this.walkingBack) {
+      this.goIntent = { target };
+      return;
+    }
     this.guarded(this.stack.length > 1 ? 'POP' : 'REPLACE', target, () => {
       const back = this.stack.length - 1;
       if (back === 0) return this.navigate(target, { kind: 'go' });
@@ -301,6 +309,7 @@ export class StackRouter implements Nav {
         }
         const own = this.ownPop;
         this.ownPop = false;
+        this.walkingBack = false;
         if (!own && this.refused(location)) return;
         this.popTo(location);
         if (this.goIntent) {
@@ -364,20 +373,36 @@ export class StackRouter implements Nav {
     waiter(result);
   }
 
+  /** The highest screen below the top whose location is `path`, or -1. */
+  private indexBelow(path: string): number {
+    for (let i = this.stack.length - 2; i >= 0; i--) if (this.stack[i]!.location === path) return i;
+    return -1;
+  }
+
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Applies the redirect to the current location. */
+  /**
+   * Applies the redirect to the current location: the top screen is replaced by the target, or, when the
+   * target is already open below, the history walks back to it (a held user who saves a phone after
+   * signing in over home and cart gets home alone, not a second home over the cart).
+   */
   private evaluate(): void {
-    if (this.goIntent) return;
+    if (this.goIntent || this.walkingBack) return;
     const top = this.top;
     const target = this.options.redirect(top.pattern, top.pathname);
     if (target === null || this.isTop(target) || this.redirecting === target || this.redirectDepth > 4) return;
     this.redirecting = target;
     this.redirectDepth += 1;
     try {
-      this.navigate(target, { kind: 'replace' });
+      const below = this.indexBelow(target);
+      if (below < 0) this.navigate(target, { kind: 'replace' });
+      else {
+        this.walkingBack = true;
+        this.ownPop = true;
+        this.history.go(below - (this.stack.length - 1));
+      }
     } finally {
       this.redirectDepth -= 1;
     }
