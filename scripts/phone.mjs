@@ -3,7 +3,7 @@
 //   node scripts/phone.mjs [android] [ios]        both when none is named
 // Build-time settings (VITE_SERVICE_ORIGIN, VITE_APP_ID, …) are read from the environment, as for the web build.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,4 +37,21 @@ const cap = (...args) => (nodeMajor >= 22 ? run(process.execPath, [CLI, ...args]
 for (const platform of platforms) {
   // "add" makes the project once (and syncs it); afterwards "sync" copies the new build and plugins in.
   cap(existsSync(platform) ? 'sync' : 'add', platform);
+}
+
+// Google's iOS SDK hands the signed-in account back through the reversed iOS client id as a URL scheme.
+const iosClientId = (process.env.VITE_GOOGLE_IOS_CLIENT_ID ?? '').trim();
+const plist = join('ios', 'App', 'App', 'Info.plist');
+if (platforms.includes('ios') && iosClientId && existsSync(plist)) {
+  const scheme = iosClientId.split('.').reverse().join('.');
+  const text = readFileSync(plist, 'utf8');
+  if (text.includes(`<string>${scheme}</string>`)) {
+    // already there
+  } else if (text.includes('<key>CFBundleURLTypes</key>')) {
+    console.warn(`ios/App/App/Info.plist has URL types of its own: add the URL scheme ${scheme} to them in Xcode.`);
+  } else {
+    const block = `\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n\t\t\t\t<string>${scheme}</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>\n`;
+    writeFileSync(plist, text.replace(/<\/dict>\s*<\/plist>\s*$/, `${block}</dict>\n</plist>\n`));
+    console.log(`Google sign-in: URL scheme ${scheme} added to ios/App/App/Info.plist`);
+  }
 }

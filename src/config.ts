@@ -13,6 +13,8 @@ export const config = {
   /** Tile server origin; tiles are at "/{z}/{x}/{y}.png" below it. */
   tileOrigin: origin(env.VITE_TILE_ORIGIN, 'https://tile.openstreetmap.org'),
   googleSignIn: (env.VITE_GOOGLE_SIGN_IN ?? 'web') as 'native' | 'web' | 'local',
+  /** The iPhone app's own Google client id; the shop's settings carry only the server's, which iOS cannot use alone. */
+  googleIosClientId: (env.VITE_GOOGLE_IOS_CLIENT_ID ?? '').trim(),
   appId: env.VITE_APP_ID ?? 'ke.tamuvio.customer',
 };
 

@@ -23,7 +23,7 @@ const pluginError = (code: string, message: string) => Object.assign(new Error(m
 describe('NativeGoogleSignIn', () => {
   it('initialises the plugin with the server client id and yields the ID token', async () => {
     const { plugin, calls } = fakePlugin(async () => ({ provider: 'google', result: { idToken: 'native-id', responseType: 'online' } }));
-    const google = new NativeGoogleSignIn(() => loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined));
+    const google = new NativeGoogleSignIn(() => loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined), '');
     await google.initialize('server-client');
     expect(await google.signIn()).toEqual({ kind: 'token', idToken: 'native-id' });
     await google.signOut();
@@ -32,6 +32,13 @@ describe('NativeGoogleSignIn', () => {
       ['login', { provider: 'google', options: { scopes: ['email', 'profile'] } }],
       ['logout', { provider: 'google' }],
     ]);
+  });
+
+  it('hands the iPhone app its own client id when the build carries one', async () => {
+    const { plugin, calls } = fakePlugin(async () => ({ provider: 'google', result: { idToken: 'x' } }));
+    const google = new NativeGoogleSignIn(() => loadSocialLogin({ pkg: async () => ({ SocialLogin: plugin }) }, undefined), 'ios-client');
+    await google.initialize('server-client');
+    expect(calls[0]).toEqual(['initialize', { google: { webClientId: 'server-client', iOSClientId: 'ios-client', iOSServerClientId: 'server-client', mode: 'online' } }]);
   });
 
   it('reports a backed-out chooser as a cancellation and every other error as a failure', async () => {

@@ -1,8 +1,9 @@
+import { config } from '../config';
 import type { GoogleSignIn, GoogleSignInResult } from './google_sign_in';
 
 /** The part of `@capgo/capacitor-social-login`'s `SocialLogin` plugin this adapter uses. */
 export interface SocialLoginPlugin {
-  initialize(options: { google: { webClientId: string; iOSServerClientId?: string; mode?: 'online' } }): Promise<void>;
+  initialize(options: { google: { webClientId: string; iOSClientId?: string; iOSServerClientId?: string; mode?: 'online' } }): Promise<void>;
   login(options: { provider: 'google'; options: { scopes?: string[] } }): Promise<{
     provider: string;
     result: { idToken?: string | null; responseType?: string };
@@ -57,11 +58,15 @@ export function isCancellation(error: unknown): boolean {
 export class NativeGoogleSignIn implements GoogleSignIn {
   private plugin: SocialLoginPlugin | null = null;
 
-  constructor(private readonly load: () => Promise<{ readonly plugin: SocialLoginPlugin }> = loadSocialLogin) {}
+  constructor(
+    private readonly load: () => Promise<{ readonly plugin: SocialLoginPlugin }> = loadSocialLogin,
+    private readonly iosClientId: string = config.googleIosClientId,
+  ) {}
 
   async initialize(serverClientId: string): Promise<void> {
     const { plugin } = await this.load();
-    await plugin.initialize({ google: { webClientId: serverClientId, iOSServerClientId: serverClientId, mode: 'online' } });
+    const ios = this.iosClientId ? { iOSClientId: this.iosClientId } : {};
+    await plugin.initialize({ google: { webClientId: serverClientId, ...ios, iOSServerClientId: serverClientId, mode: 'online' } });
     this.plugin = plugin;
   }
 
