@@ -72,6 +72,19 @@ describe('delivery quotes', () => {
     expect((await ask()).body.fee).toBe(r.body.fee + 50);
   });
 
+  it('takes a blank base fee as the default one, as the app does', async () => {
+    const { call, svc, token, setting } = await startService();
+    await setting({ 'delivery.baseFee': ' ' });
+    expect((await call('GET', svc('/orders/delivery-quote?subtotal=500'), undefined, token)).body.fee).toBe(150);
+  });
+
+  it('reads a coordinate written in exponent form, as the app writes one near 0', async () => {
+    const { call, svc, token } = await startService();
+    const r = await call('GET', svc(`/orders/delivery-quote?subtotal=500&lat=${String(1e-7)}&lng=${PICKUP.lng}`), undefined, token);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ deliverable: false, message: TOO_FAR });
+  });
+
   it('refuses spots beyond 15 km with the reason', async () => {
     const { call, svc, token } = await startService();
     const r = await call('GET', svc(`/orders/delivery-quote?subtotal=500&lat=${FAR.lat}&lng=${FAR.lng}`), undefined, token);
@@ -146,13 +159,20 @@ describe('placing an order', () => {
     expect(new Date(o.createdAt).toISOString()).toBe(new Date(START).toISOString());
   });
 
+  it('takes a line of 99, the most the app’s cart holds', async () => {
+    const { place } = await startService();
+    const r = await place({ items: [{ productId: 'chocolate-fudge-cake', quantity: 99 }] });
+    expect(r.status).toBe(201);
+    expect(r.body).toMatchObject({ subtotal: 99 * 350 });
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     ['an empty cart', { items: [] }, 400, 'Your cart is empty'],
     ['an unknown product', { items: [{ productId: 'unicorn-burger', quantity: 1 }] }, 400, 'unicorn-burger'],
     ['a sold-out product', { items: [{ productId: 'hawaiian-pizza', quantity: 1, options: ['Size: Medium'] }] }, 409, 'Hawaiian Pizza is sold out'],
     ['no quantity', { items: [{ productId: 'chocolate-fudge-cake' }] }, 400, 'quantity'],
-    ['a quantity of 0', { items: [{ productId: 'chocolate-fudge-cake', quantity: 0 }] }, 400, 'between 1 and 50'],
-    ['a quantity of 51', { items: [{ productId: 'chocolate-fudge-cake', quantity: 51 }] }, 400, 'between 1 and 50'],
+    ['a quantity of 0', { items: [{ productId: 'chocolate-fudge-cake', quantity: 0 }] }, 400, 'between 1 and 99'],
+    ['a quantity of 100', { items: [{ productId: 'chocolate-fudge-cake', quantity: 100 }] }, 400, 'between 1 and 99'],
     ['a quantity of 1.5', { items: [{ productId: 'chocolate-fudge-cake', quantity: 1.5 }] }, 400, 'quantity'],
     ['an unknown option', { items: [{ productId: 'classic-beef-burger', quantity: 1, options: ['Size: Huge'] }] }, 400, '“Size: Huge” is not an option of Classic Beef Burger'],
     ['a required choice missing', { items: [{ productId: 'classic-beef-burger', quantity: 1, options: ['Extras: Cheese'] }] }, 400, 'Choose a Size for Classic Beef Burger'],
@@ -273,9 +293,13 @@ describe('a cash order', () => {
     expect((await call('GET', '/svc/delivery/api/deliveries/order/00000000-0000-0000-0000-000000000000')).status).toBe(404);
   });
 
-  it('answers a shop cancellation with no payment due', async () => {
+  it.each([
+    ['cash', {}],
+    ['an M-Pesa prompt still pending', { paymentMethod: 'MPESA', phone: '0712345678' }],
+    ['a till code not sent yet', { paymentMethod: 'TILL' }],
+  ])('answers a shop cancellation of %s with no payment due', async (_name, overrides) => {
     const { place, call, order } = await startService();
-    const o = (await place()).body;
+    const o = (await place(overrides)).body;
     expect((await call('POST', `/__test/orders/${o.id}/advance`, { status: 'CANCELLED' })).status).toBe(200);
     expect(await order(o.id)).toMatchObject({ status: 'CANCELLED', paymentStatus: null });
   });
@@ -351,7 +375,8 @@ describe('an M-Pesa order', () => {
     await advance(UNPAID_CANCEL_MS - 1);
     expect((await order(o.id)).status).toBe('PLACED');
     await advance(1);
-    expect(await order(o.id)).toMatchObject({ status: 'CANCELLED', paymentStatus: 'FAILED' });
+    // No payment status left, so the app offers no "Pay again" on the cancelled order.
+    expect(await order(o.id)).toMatchObject({ status: 'CANCELLED', paymentStatus: null });
     expect((await call('POST', svc(`/orders/${o.id}/pay`), { phone: '0712345678' }, token)).status).toBe(409);
   });
 
@@ -425,11 +450,12 @@ describe('a till order', () => {
     expect((await call('POST', svc(`/orders/${till.id}/pay`), { phone: '0712345678' }, token)).status).toBe(409);
   });
 
-  it('is cancelled after 30 minutes without a code', async () => {
-    const { place, advance, order } = await startService();
+  it('is cancelled after 30 minutes without a code, and then takes none', async () => {
+    const { place, advance, order, call, svc, token } = await startService();
     const o = (await place({ paymentMethod: 'TILL' })).body;
     await advance(UNPAID_CANCEL_MS);
-    expect(await order(o.id)).toMatchObject({ status: 'CANCELLED', paymentStatus: 'FAILED' });
+    expect(await order(o.id)).toMatchObject({ status: 'CANCELLED', paymentStatus: null });
+    expect((await call('POST', svc(`/orders/${o.id}/till-code`), { code: 'SGH7ABC12D' }, token)).status).toBe(409);
   });
 });
 

@@ -151,7 +151,8 @@ function nextChange(row: OrderRow, lastAt: number): Change | null {
       apply: (r) => {
         r.status = 'CANCELLED';
         r.cancelled_at = due;
-        r.payment_status = 'FAILED';
+        // Nothing is owed any more: a payment status left on it would have the app offer "Pay again" or the till form.
+        r.payment_status = null;
         r.payment_message = UNPAID_CANCELLED;
       },
     };
@@ -179,7 +180,7 @@ export function cancelOrder(row: OrderRow, now: number): void {
   row.cancelled_at = now;
   if (row.payment_status === 'PAID') {
     row.payment_status = 'REFUND_DUE';
-  } else if (row.payment_method === 'CASH') {
+  } else if (row.payment_method === 'CASH' || row.payment_status === 'PENDING' || row.payment_status === 'FAILED') {
     // Nothing was paid and nothing is owed: the app then shows no payment card.
     row.payment_status = null;
   }

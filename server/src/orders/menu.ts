@@ -36,7 +36,8 @@ function groupsOf(json: string): Group[] {
   }
 }
 
-export const MAX_QUANTITY = 50;
+/** As many portions as the app's cart lets a line hold. */
+export const MAX_QUANTITY = 99;
 
 /**
  * Checks one line against the menu and prices it: base price plus the prices of the chosen options.

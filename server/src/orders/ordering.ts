@@ -18,7 +18,8 @@ export function internationalPhone(text: string): string | null {
   return match ? `254${match[1]}` : null;
 }
 
-const NUMBER_TEXT = /^-?\d+(?:\.\d+)?$/;
+// Also the exponent form, which is how the app writes a coordinate within a millionth of a degree of 0.
+const NUMBER_TEXT = /^-?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/;
 
 const quoteQuery = z.object({
   subtotal: z.string().regex(/^\d{1,9}$/, 'use a whole number of shillings'),

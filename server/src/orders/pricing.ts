@@ -25,9 +25,11 @@ export function pickupPoint(db: Database.Database): Point {
   return { lat, lng };
 }
 
+/** Read as the app reads it: a blank or unreadable value means the default, not a free delivery. */
 export function baseFee(db: Database.Database): number {
-  const fee = Number(getSetting(db, 'delivery.baseFee'));
-  return Number.isSafeInteger(fee) && fee >= 0 ? fee : DEFAULT_BASE_FEE;
+  const text = (getSetting(db, 'delivery.baseFee') ?? '').trim();
+  const fee = Number(text);
+  return /^\d+$/.test(text) && Number.isSafeInteger(fee) ? fee : DEFAULT_BASE_FEE;
 }
 
 function haversineKm(a: Point, b: Point): number {
