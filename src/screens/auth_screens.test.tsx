@@ -127,6 +127,20 @@ describe('LoginScreen', () => {
     expect(auth.currentUser?.email).toBe('amina@tamuvio.test');
   });
 
+  it('an answer that is not a session shows the login failure and leaves the form usable, signed out', async () => {
+    server.on(AUTH.login, [{ json: { accessToken: 7 } }, sessionJson()]);
+    const { user, at, auth } = await open('/login');
+    await screen.findByRole('heading', { name: 'Log in' });
+    await fill(user, { Email: 'amina@tamuvio.test', Password: 'Amina#2026' });
+    await user.click(button('Log in'));
+    expect(await screen.findByText('Could not log in. Please try again.')).toBeInTheDocument();
+    expect(button('Log in')).toBeEnabled();
+    expect(auth.currentUser).toBeNull();
+    await user.click(button('Log in'));
+    await waitFor(() => expect(at()).toEqual(['/']));
+    expect(auth.currentUser?.email).toBe('amina@tamuvio.test');
+  });
+
   it('a user without a phone is held on "Add your phone number" instead', async () => {
     server.on(AUTH.login, sessionJson(''));
     const { user, at } = await open('/login', { pushed: true });

@@ -39,9 +39,10 @@ function backOrHome(nav: Nav): void {
 
 /**
  * The busy state and the error line of a form whose action answers null on success, else the text to show.
- * Busy stays set on success: the form is leaving.
+ * Busy stays set on success: the form is leaving. Anything else going wrong (an answer that does not read as a
+ * session, a store that cannot keep it) shows `failedText` rather than a button that silently does nothing.
  */
-function useSubmit(onSuccess: () => void) {
+function useSubmit(onSuccess: () => void, failedText: () => string) {
   const open = useScreenOpen();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -52,9 +53,12 @@ function useSubmit(onSuccess: () => void) {
     let text: string | null;
     try {
       text = await action();
-    } catch (failure) {
-      if (open()) setBusy(false);
-      throw failure;
+    } catch {
+      if (open()) {
+        setBusy(false);
+        setError(failedText());
+      }
+      return;
     }
     if (!open()) return;
     if (text === null) onSuccess();
@@ -91,14 +95,16 @@ export interface AuthFormProps {
   readonly submitLabel: string;
   /** Null on success, else the text for the error line. */
   readonly onSubmit: () => Promise<string | null>;
+  /** The error line when the action fails in a way the service did not word. */
+  readonly failedText: () => string;
   readonly footer?: ReactNode;
 }
 
 /** The title bar, the fields, the red error line, the submit button with its busy state, and the footer. */
-export function _AuthForm({ title, fields, submitLabel, onSubmit, footer }: AuthFormProps): ReactNode {
+export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, footer }: AuthFormProps): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
-  const { busy, error, submit } = useSubmit(() => leave(nav, auth));
+  const { busy, error, submit } = useSubmit(() => leave(nav, auth), failedText);
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -128,7 +134,7 @@ export function _GoogleButton(): ReactNode {
   const dark = useTheme().brightness === 'dark';
   const clientId = useSettings().data?.googleClientId ?? null;
   // A cancelled sign-in answers "": no error line.
-  const { busy, error, submit } = useSubmit(() => leave(nav, auth));
+  const { busy, error, submit } = useSubmit(() => leave(nav, auth), () => S.current.googleFailed);
 
   if (!clientId) return null;
   return (
@@ -205,6 +211,7 @@ export function LoginScreen(): ReactNode {
       title={s.logIn}
       submitLabel={s.logIn}
       onSubmit={onSubmit}
+      failedText={() => S.current.loginFailed}
       fields={
         <>
           <EmailField value={email} onChange={setEmail} />
@@ -252,6 +259,7 @@ export function RegisterScreen(): ReactNode {
       title={s.createAccount}
       submitLabel={s.createAccount}
       onSubmit={onSubmit}
+      failedText={() => S.current.registerFailed}
       fields={
         <>
           <TextField label={s.fullName} value={fullName} onChange={setFullName} autoCapitalize="words" autoComplete="name" />
@@ -292,6 +300,7 @@ export function ForgotPasswordScreen(): ReactNode {
       title={s.forgotPassword}
       submitLabel={s.emailResetLink}
       onSubmit={onSubmit}
+      failedText={() => S.current.requestFailed}
       fields={
         <>
           <p className="auth-form__intro">{s.forgotIntro}</p>
@@ -310,7 +319,7 @@ export function AddPhoneScreen(): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
   const [phone, setPhone] = useState('');
-  const { busy, error, setError, submit } = useSubmit(() => nav.go('/'));
+  const { busy, error, setError, submit } = useSubmit(() => nav.go('/'), () => S.current.savePhoneFailed);
 
   // Browser and phone back arrive as history pops: refuse them while the user is held here. Read at the
   // moment of the pop, so that leaving after a saved number or a logout is not held up.
@@ -379,6 +388,7 @@ export function ChangePasswordScreen(): ReactNode {
       title={s.changePassword}
       submitLabel={s.changePassword}
       onSubmit={onSubmit}
+      failedText={() => S.current.changePasswordFailed}
       fields={
         <>
           <PasswordField label={s.currentPassword} value={current} onChange={setCurrent} autoComplete="current-password" />
