@@ -327,6 +327,19 @@ describe('placing the order', () => {
     }
   });
 
+  it('an answer that does not read as an order stops the spinner with the failure and fetches the orders again', async () => {
+    server.on(ORDERS, { status: 201, json: { id: 42 } });
+    const { model, cart, seen, answerPick } = await checkout();
+    answerPick(sarit);
+    await model.pickLocation();
+    model.setAddress('Sarit Centre, 2nd floor');
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ placing: false, error: en.placeOrderFailed, address: 'Sarit Centre, 2nd floor' });
+    expect(cart.state.map((l) => l.quantity)).toEqual([2]);
+    expect(seen.ordersInvalidated).toBe(1);
+    expect(seen.orders).toEqual([]);
+  });
+
   it('a reply that comes after the checkout closed opens nothing', async () => {
     server.on(ORDERS, { status: 201, json: orderJson });
     const { model, close, seen } = await ready();

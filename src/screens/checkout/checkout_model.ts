@@ -227,7 +227,13 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     try {
       order = await this.deps.api.placeOrder(address, coupon?.code ?? null, this.deps.cart.state, payment, phone, picked.point, riderNote, tip);
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
+      if (!(error instanceof ApiFailure)) {
+        // An answer that does not read as an order: the service may well have taken it, so the orders list is
+        // fetched again, and the form stays with everything typed rather than spinning for ever.
+        this.deps.invalidateOrders();
+        if (this.open) this.set({ placing: false, error: s.placeOrderFailed });
+        return;
+      }
       if (this.open) this.set({ placing: false, error: error.message });
       return;
     }
