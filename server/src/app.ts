@@ -32,6 +32,11 @@ export interface BuildOptions extends Partial<ServiceOptions> {
   logger?: boolean;
   /** A clock to use instead of the simulated one made from `clockSpeed`. */
   clock?: Clock;
+  /**
+   * Whether a fresh database gives the demo account its past orders and saved home. On unless the test controls
+   * are: the tests sign in as that account and expect it to start with none.
+   */
+  pastOrders?: boolean;
 }
 
 const contexts = new WeakMap<FastifyInstance, { ctx: ServiceContext; accounts: Accounts }>();
@@ -104,7 +109,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     migrateOrders(db);
     ensureDefaultSettings(db);
     if (!resolved.memory) applySettingsFile(db, resolved.dataDir);
-    seedIfEmpty(db, clock.now(), bcryptCost);
+    seedIfEmpty(db, clock.now(), bcryptCost, { pastOrders: options.pastOrders ?? !resolved.testControls });
   } catch (e) {
     db.close();
     throw e;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import bcrypt from 'bcryptjs';
+import { seedOrderHistory } from './orders/history';
 
 export interface OptionChoice { name: string; price: number }
 export interface OptionGroupSeed { name: string; required: boolean; multiple: boolean; choices: OptionChoice[] }
@@ -246,10 +247,18 @@ export const PRODUCTS: readonly ProductSeed[] = [
   },
 ];
 
-export interface DemoUser { email: string; password: string; fullName: string; phone: string; googleSub: string | null }
+export interface DemoUser {
+  email: string;
+  password: string;
+  fullName: string;
+  phone: string;
+  googleSub: string | null;
+  /** Starts with a saved home and a few finished orders from earlier days. */
+  pastOrders?: boolean;
+}
 
 export const DEMO_USERS: readonly DemoUser[] = [
-  { email: 'amina@tamuvio.test', password: 'Amina#2026', fullName: 'Amina Hassan', phone: '0712345678', googleSub: 'local-google-amina' },
+  { email: 'amina@tamuvio.test', password: 'Amina#2026', fullName: 'Amina Hassan', phone: '0712345678', googleSub: 'local-google-amina', pastOrders: true },
   { email: 'brian@tamuvio.test', password: 'Brian#2026', fullName: 'Brian Kiptoo', phone: '', googleSub: null },
 ];
 
@@ -270,8 +279,13 @@ function averageRating(p: ProductSeed): number {
   return Math.round((sum / p.reviews.length) * 10) / 10;
 }
 
+export interface SeedOptions {
+  /** The demo accounts' past orders and saved places; tests that count a customer's orders start without them. */
+  pastOrders?: boolean;
+}
+
 /** Fills an empty database with the menu and the demo accounts; a database that has a menu is left alone. */
-export function seedIfEmpty(db: Database.Database, now: number, bcryptCost: number): void {
+export function seedIfEmpty(db: Database.Database, now: number, bcryptCost: number, options: SeedOptions = {}): void {
   const hasMenu = db.prepare('SELECT 1 FROM categories LIMIT 1').get();
   if (hasMenu) return;
   const insertCategory = db.prepare('INSERT INTO categories (name, emoji, position) VALUES (?, ?, ?)');
@@ -290,7 +304,8 @@ export function seedIfEmpty(db: Database.Database, now: number, bcryptCost: numb
       }
     });
     for (const u of DEMO_USERS) {
-      insertUser.run(u.email, u.fullName, u.phone, bcrypt.hashSync(u.password, bcryptCost), u.googleSub, now - 30 * DAY);
+      const created = insertUser.run(u.email, u.fullName, u.phone, bcrypt.hashSync(u.password, bcryptCost), u.googleSub, now - 30 * DAY);
+      if (u.pastOrders && options.pastOrders) seedOrderHistory(db, Number(created.lastInsertRowid), u.phone, now);
     }
     for (const u of GOOGLE_ONLY_USERS) insertUser.run(u.email, u.fullName, u.phone, null, u.googleSub, now - 20 * DAY);
   })();

@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Order, SavedPlace } from '../../src/models/account';
 import { buildApp, serviceContext, type BuildOptions } from '../src/app';
 
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
@@ -332,5 +333,76 @@ describe('profile and passwords', () => {
     const dump = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM refresh_tokens').all()]);
     expect(dump).not.toContain(newUser.password);
     expect(dump).not.toContain(reg.body.refreshToken);
+  });
+});
+
+describe('the demo account', () => {
+  const orders = '/svc/order/api/orders';
+  const signIn = async (call: (m: string, p: string, b?: unknown) => Promise<Answer>, email = 'amina@tamuvio.test', password = 'Amina#2026') =>
+    (await call('POST', auth('/login'), { email, password })).body.accessToken as string;
+
+  it('starts, as npm start does, with past orders priced from the menu and a saved home; the cash order takes a review', async () => {
+    // 12:00 in Nairobi; the clock moves only when the test moves it.
+    let now = Date.UTC(2026, 2, 5, 9, 0);
+    const clock = { speed: 1, now: () => now, advance: (ms: number) => { now += ms; } };
+    const { call } = await startService({ testControls: false, clock });
+    const token = await signIn(call);
+
+    const first = await call('GET', orders, undefined, token);
+    expect(first.status).toBe(200);
+    const list = (first.body as unknown[]).map(Order.fromJson);
+    expect(list.map((o) => [o.status, o.paymentMethod, o.paymentStatus])).toEqual([
+      ['DELIVERED', 'CASH', 'DUE_ON_DELIVERY'],
+      ['DELIVERED', 'MPESA', 'PAID'],
+      ['CANCELLED', 'TILL', 'REFUNDED'],
+    ]);
+    const [cash, mpesa, refunded] = list;
+    expect(mpesa).toMatchObject({ mpesaReceipt: expect.stringMatching(/^[A-Z][A-Z0-9]{9}$/), paymentPhone: '254712345678', refundReference: null });
+    expect(refunded.refundReference).toMatch(/^[A-Z][A-Z0-9]{9}$/);
+    expect(cash).toMatchObject({ mpesaReceipt: null, refundReference: null });
+
+    // Newest first, each on its own earlier day in Nairobi.
+    const nairobiDay = (d: Date) => new Date(d.getTime() + 3 * 3_600_000).toISOString().slice(0, 10);
+    const days = list.map((o) => nairobiDay(o.createdAt));
+    expect(days.every((d) => d < nairobiDay(new Date(now)))).toBe(true);
+    expect([...days].sort().reverse()).toEqual(days);
+    expect(new Set(days).size).toBe(3);
+
+    for (const o of first.body as { subtotal: number; discount: number; deliveryFee: number; tip: number; total: number; deliveryCode: string; items: { productId: string; unitPrice: number; quantity: number; options: string | null }[] }[]) {
+      expect(o.deliveryCode).toMatch(/^\d{4}$/);
+      expect(o.subtotal).toBe(o.items.reduce((sum, i) => sum + i.unitPrice * i.quantity, 0));
+      expect(o.total).toBe(o.subtotal - o.discount + o.deliveryFee + o.tip);
+      for (const item of o.items) {
+        const product = (await call('GET', `/svc/catalog/api/products/${item.productId}`)).body as { price: number; optionGroups: { name: string; choices: { name: string; price: number }[] }[] };
+        const chosen = (item.options ?? '').split('; ').filter(Boolean).flatMap((group) => {
+          const [name, choices] = group.split(': ');
+          return choices.split(', ').map((c) => product.optionGroups.find((g) => g.name === name)!.choices.find((x) => x.name === c)!.price);
+        });
+        expect(item.unitPrice, item.productId).toBe(product.price + chosen.reduce((a, b) => a + b, 0));
+      }
+    }
+    expect(cash.items[0].options).toBe('Size: Double; Extras: Cheese, Bacon');
+
+    // Finished as stored: a later look finds them exactly as they were.
+    clock.advance(2 * 24 * 3_600_000);
+    expect((await call('GET', orders, undefined, token)).body).toEqual(first.body);
+
+    const places = ((await call('GET', '/svc/order/api/me/addresses', undefined, token)).body as unknown[]).map(SavedPlace.fromJson);
+    expect(places).toEqual([expect.objectContaining({ label: 'Home', address: cash.deliveryAddress, point: cash.deliveryPoint })]);
+
+    const review = await call('POST', `${orders}/${cash.id}/reviews`, { productId: cash.items[0].productId, rating: 5, comment: 'Still hot.' }, token);
+    expect(review.status).toBe(200);
+    expect(Order.fromJson(review.body).items[0].reviewed).toBe(true);
+    expect((await call('POST', `${orders}/${cash.id}/rider-rating`, { rating: 5, comment: null }, token)).status).toBe(200);
+    expect((await call('POST', `${orders}/${refunded.id}/reviews`, { productId: refunded.items[0].productId, rating: 5 }, token)).status).toBe(409);
+
+    expect((await call('GET', orders, undefined, await signIn(call, 'brian@tamuvio.test', 'Brian#2026'))).body).toEqual([]);
+  });
+
+  it('starts with no orders or places when the test controls are on', async () => {
+    const { call } = await startService();
+    const token = await signIn(call);
+    expect((await call('GET', orders, undefined, token)).body).toEqual([]);
+    expect((await call('GET', '/svc/order/api/me/addresses', undefined, token)).body).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // Quotes, coupons, placing orders and paying for them.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
-import { bringUpToDate, RIDERS, saveOrderState, type OrderRow } from './lifecycle';
-import { priceLines } from './menu';
+import { bringUpToDate, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
+import { priceLines, type PricedLine } from './menu';
 import {
-  checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR,
+  checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR, type Point, type Quote,
 } from './pricing';
 import { orderIdOf, orderJson, ownOrder } from './store';
 
@@ -56,6 +57,81 @@ const tillBody = z.object({ code: z.string().max(40) });
 
 function deliveryCode(): string {
   return String(randomInt(10_000)).padStart(4, '0');
+}
+
+export interface NewOrder {
+  userId: number;
+  now: number;
+  lines: readonly PricedLine[];
+  address: string;
+  spot: Point;
+  quote: Quote;
+  paymentMethod: PaymentMethod;
+  /** International form; only for M-Pesa prompts. */
+  paymentPhone: string | null;
+  couponCode: string | null;
+  discount: number;
+  tip: number;
+  riderNote: string | null;
+}
+
+/** An order as it stands the moment it is placed, from lines already priced and a spot already quoted. */
+export function placedOrder(db: Database.Database, o: NewOrder): OrderRow {
+  const subtotal = o.lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+  const restaurant = pickupPoint(db);
+  const riderNote = o.riderNote?.trim() ? o.riderNote.trim() : null;
+  return {
+    id: randomUUID(),
+    user_id: o.userId,
+    created_at: o.now,
+    status: 'PLACED',
+    subtotal,
+    discount: o.discount,
+    delivery_fee: o.quote.fee,
+    tip: o.tip,
+    total: subtotal - o.discount + o.quote.fee + o.tip,
+    coupon_code: o.couponCode,
+    delivery_address: o.address,
+    delivery_lat: o.spot.lat,
+    delivery_lng: o.spot.lng,
+    distance_km: o.quote.distanceKm ?? 0,
+    restaurant_lat: restaurant.lat,
+    restaurant_lng: restaurant.lng,
+    rider_note: riderNote,
+    rider_name: RIDERS[randomInt(RIDERS.length)],
+    delivery_code: deliveryCode(),
+    payment_method: o.paymentMethod,
+    payment_status: o.paymentMethod === 'CASH' ? 'DUE_ON_DELIVERY' : 'PENDING',
+    payment_phone: o.paymentMethod === 'MPESA' ? o.paymentPhone : null,
+    payment_message: null,
+    mpesa_receipt: null,
+    refund_reference: null,
+    prompt_at: o.paymentMethod === 'MPESA' ? o.now : null,
+    till_code_at: null,
+    paid_at: null,
+    // Cash orders go to the kitchen at once; the others wait for their money.
+    kitchen_at: o.paymentMethod === 'CASH' ? o.now : null,
+    cancelled_at: null,
+  };
+}
+
+/** Writes a new order and its lines together. */
+export function storeOrder(db: Database.Database, row: OrderRow, lines: readonly PricedLine[]): void {
+  const insertOrder = db.prepare(`INSERT INTO orders (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map((k) => `@${k}`).join(', ')})`);
+  const insertItem = db.prepare(`INSERT INTO order_items (order_id, position, product_id, product_name, unit_price, quantity, options, note)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  db.transaction(() => {
+    insertOrder.run(row);
+    lines.forEach((l, i) => insertItem.run(row.id, i, l.productId, l.productName, l.unitPrice, l.quantity, l.options, l.note));
+  })();
+}
+
+/** The customer's till code, already cleaned and checked, now waits for the shop's check. */
+export function acceptTillCode(row: OrderRow, code: string, now: number): void {
+  row.payment_status = 'AWAITING_CONFIRMATION';
+  row.payment_message = null;
+  row.mpesa_receipt = code;
+  row.till_code_at = now;
 }
 
 export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -112,50 +188,21 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     const spot = { lat: body.deliveryLat, lng: body.deliveryLng };
     const quote = quoteFor(db, spot);
     if (!quote.deliverable) throw new HttpError(409, TOO_FAR);
-    const tip = body.tip ?? 0;
-    const restaurant = pickupPoint(db);
-    const riderNote = body.riderNote?.trim() ? body.riderNote.trim() : null;
-
-    const row: OrderRow = {
-      id: randomUUID(),
-      user_id: request.user!.id,
-      created_at: now,
-      status: 'PLACED',
-      subtotal,
+    const row = placedOrder(db, {
+      userId: request.user!.id,
+      now,
+      lines,
+      address,
+      spot,
+      quote,
+      paymentMethod: body.paymentMethod,
+      paymentPhone,
+      couponCode,
       discount,
-      delivery_fee: quote.fee,
-      tip,
-      total: subtotal - discount + quote.fee + tip,
-      coupon_code: couponCode,
-      delivery_address: address,
-      delivery_lat: spot.lat,
-      delivery_lng: spot.lng,
-      distance_km: quote.distanceKm ?? 0,
-      restaurant_lat: restaurant.lat,
-      restaurant_lng: restaurant.lng,
-      rider_note: riderNote,
-      rider_name: RIDERS[randomInt(RIDERS.length)],
-      delivery_code: deliveryCode(),
-      payment_method: body.paymentMethod,
-      payment_status: body.paymentMethod === 'CASH' ? 'DUE_ON_DELIVERY' : 'PENDING',
-      payment_phone: paymentPhone,
-      payment_message: null,
-      mpesa_receipt: null,
-      refund_reference: null,
-      prompt_at: body.paymentMethod === 'MPESA' ? now : null,
-      till_code_at: null,
-      paid_at: null,
-      // Cash orders go to the kitchen at once; the others wait for their money.
-      kitchen_at: body.paymentMethod === 'CASH' ? now : null,
-      cancelled_at: null,
-    };
-    const insertOrder = db.prepare(`INSERT INTO orders (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map((k) => `@${k}`).join(', ')})`);
-    const insertItem = db.prepare(`INSERT INTO order_items (order_id, position, product_id, product_name, unit_price, quantity, options, note)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    db.transaction(() => {
-      insertOrder.run(row);
-      lines.forEach((l, i) => insertItem.run(row.id, i, l.productId, l.productName, l.unitPrice, l.quantity, l.options, l.note));
-    })();
+      tip: body.tip ?? 0,
+      riderNote: body.riderNote ?? null,
+    });
+    storeOrder(db, row, lines);
     return reply.code(201).send(orderJson(db, row));
   });
 
@@ -207,10 +254,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!/^[A-Z0-9]{10}$/.test(code)) {
       throw new HttpError(400, 'The code is the 10 letters and numbers at the start of the M-Pesa message, e.g. SGH7ABC12D.');
     }
-    row.payment_status = 'AWAITING_CONFIRMATION';
-    row.payment_message = null;
-    row.mpesa_receipt = code;
-    row.till_code_at = clock.now();
+    acceptTillCode(row, code, clock.now());
     saveOrderState(db, row);
     return orderJson(db, row);
   });
