@@ -9,9 +9,10 @@ import { storedSession, testPlatform } from './test_platform';
 
 /**
  * A stand-in for the favourites endpoints on 127.0.0.1. Each token has its own set; an answer can be held
- * back until the test releases it, refused with a 500, or cut off without any response.
+ * back until the test releases it, refused with a 500 or for an old token, or cut off without any response. A
+ * token renewal answers with something that is not a session.
  */
-type Mode = 'ok' | 'fail' | 'drop' | 'hold' | 'holdThenFail' | 'holdThenBadBody';
+type Mode = 'ok' | 'fail' | 'drop' | 'hold' | 'holdThenFail' | 'holdThenBadBody' | 'expired';
 
 class FavouritesServer {
   readonly server: Server;
@@ -62,11 +63,13 @@ class FavouritesServer {
     const answer = (mode: Mode, ok: () => void) => {
       if (mode === 'drop') return void req.socket.destroy();
       if (mode === 'fail') return send(500, { message: 'Favourites are resting.' });
+      if (mode === 'expired') return send(401, {});
       if (mode === 'hold') return void this.held.push(ok);
       if (mode === 'holdThenFail') return void this.held.push(() => send(500, { message: 'Favourites are resting.' }));
       if (mode === 'holdThenBadBody') return void this.held.push(() => send(200, { ids: [] }));
       ok();
     };
+    if (url === '/svc/auth/api/auth/refresh' && req.method === 'POST') return send(200, { wrong: 'shape' });
     if (url === '/svc/order/api/me/favourites' && req.method === 'GET') {
       this.requests.push(`GET ${token}`);
       return answer(this.listMode, () => send(200, this.sets.get(token) ?? []));
@@ -174,6 +177,7 @@ describe('FavouritesNotifier', () => {
   it.each([
     ['refused', 'fail' as const],
     ['unreachable', 'drop' as const],
+    ['refuses for an old token whose renewal does not read', 'expired' as const],
   ])('a toggle the service %s is undone silently, both ways', async (_name, mode) => {
     const { favourites } = await start(user('amina'));
     await favourites.loaded;

@@ -67,9 +67,9 @@ export class FavouritesNotifier extends Notifier<Favourites> {
     this.state = withId(this.state, productId, adding);
     try {
       await this.container.read(apiProvider).setFavourite(productId, adding);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
+    } catch {
       // Undo only this id, on the set as it is now; after a sign-in change the set belongs to someone else.
+      // Anything besides a refusal comes from renewing the token, before the change was sent.
       if (generation === this.generation) this.state = withId(this.state, productId, !adding);
     }
   }

@@ -122,6 +122,24 @@ describe('payment card', () => {
     expect(server.to(R.tillCode()).map((r) => r.json)).toEqual([{ code: 'SGH7ABC12D' }, { code: 'SGH7ABC12D' }]);
   });
 
+  it.each([
+    ['pay again', R.pay(), { paymentMethod: 'MPESA', paymentStatus: 'FAILED', paymentPhone: '254712345000' }, 'M-Pesa phone number', '0711222333', 'Pay again', 'Could not send the M-Pesa prompt.'],
+    ['send code', R.tillCode(), { paymentMethod: 'TILL', paymentStatus: 'PENDING' }, 'Code from your M-Pesa message', 'SGH7ABC12D', 'Send code', 'Could not send the code'],
+  ])('%s: an answer that does not read as an order ends "Sending…" with the failure and loads the order again', async (_name, route, fields, field, typed, label, failure) => {
+    server.on(route, { status: 200, json: { wrong: 'shape' } });
+    const { user } = await openOrder({ status: 'PLACED', ...fields });
+    const card = within(payment()!);
+    const input = card.getByRole('textbox', { name: field });
+    await user.clear(input);
+    await user.type(input, typed);
+    const loads = server.to(R.order()).length;
+    await user.click(card.getByRole('button', { name: label }));
+    expect(await card.findByText(failure)).toBeInTheDocument();
+    expect(card.getByRole('button', { name: label })).toBeEnabled();
+    expect(input).toHaveValue(typed);
+    await waitFor(() => expect(server.to(R.order()).length).toBe(loads + 1));
+  });
+
   it('while the code is on its way the only button reads "Sending…" and is disabled', async () => {
     server.on(R.tillCode(), 'hang');
     const { user } = await openOrder({ status: 'PLACED', paymentMethod: 'TILL', paymentStatus: 'PENDING' });

@@ -126,14 +126,14 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
             {s.orderAgain}
           </Button>
         ) : null}
-        <_PaymentCard order={order} onChange={(next) => void model.adopt(next)} />
+        <_PaymentCard order={order} onChange={(next) => void model.adopt(next)} onReload={() => void model.load()} />
         {riderName !== null && !order.cancelled ? <_ChatCard orderId={order.id} riderName={riderName} open={!finished} /> : null}
         {delivered && riderName !== null ? (
           <_RiderRatingCard orderId={order.id} riderName={riderName} riderRating={tracking?.riderRating ?? null} onRated={() => void model.load()} />
         ) : null}
         {delivered ? (
           <>
-            <_ReviewCard order={order} onChange={(next) => model.replace(next)} />
+            <_ReviewCard order={order} onChange={(next) => model.replace(next)} onReload={() => void model.load()} />
             <Button
               variant="outlined"
               icon={warningIcon}

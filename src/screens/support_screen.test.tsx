@@ -62,14 +62,20 @@ describe('SupportScreen', () => {
     expect(server.to(R.sendTicket).map((r) => r.json)).toEqual([{ subject: 'App question', message: 'How do I change my phone number?', orderId: null }]);
   });
 
-  it('a refused request shows the reason and keeps what was typed', async () => {
-    server.on(R.tickets, { json: [] }).on(R.sendTicket, { status: 429, json: { message: 'Slow down a little.' } });
+  it.each([
+    ['a refused request shows the reason', { status: 429, json: { message: 'Slow down a little.' } }, null, 'Slow down a little.'],
+    // Refused for an old token, and the renewal answers with something that is not a session.
+    ['a token renewal that does not read shows the send failure', { status: 401 }, { status: 200, json: { wrong: 'shape' } }, 'Could not send your message.'],
+  ])('%s and keeps what was typed', async (_name, reply, renewal, problem) => {
+    server.on(R.tickets, { json: [] }).on(R.sendTicket, reply);
+    if (renewal) server.on('POST /svc/auth/api/auth/refresh', renewal);
     const { user } = await openSupport();
     await user.type(field('Subject'), 'Late again');
     await user.type(field('What happened?'), 'Forty minutes late, cold food.');
     await user.click(screen.getByRole('button', { name: 'Send to support' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Slow down a little.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(problem);
     expect(field('Subject')).toHaveValue('Late again');
+    expect(field('What happened?')).toHaveValue('Forty minutes late, cold food.');
     expect(screen.getByRole('button', { name: 'Send to support' })).toBeEnabled();
   });
 

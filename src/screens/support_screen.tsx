@@ -54,7 +54,9 @@ export function SupportScreen(): ReactNode {
       showBanner(s.supportThanks, BANNER_MS);
       if (shown()) setChosenOrder(NO_ORDER);
     } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
+      // cannot keep it), before the request went out.
+      if (shown()) setError(failure instanceof ApiFailure ? failure.message : S.current.sendMessageFailed);
     } finally {
       if (shown()) setSending(false);
     }

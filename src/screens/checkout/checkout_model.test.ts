@@ -107,6 +107,7 @@ describe('quote and coupon', () => {
   it.each([
     ['the service’s message', { status: 404, json: { message: 'That code is not valid.' } }, 'That code is not valid.'],
     ['no message', { status: 400 }, 'Could not check that code.'],
+    ['the check failure for an answer that does not read as a coupon', { status: 200, json: { wrong: 'shape' } }, 'Could not check that code.'],
   ])('a refused coupon shows %s and keeps the typed code', async (_case, reply, message) => {
     server.on(COUPON, reply);
     const { model } = await checkout();
@@ -225,6 +226,17 @@ describe('the delivery spot', () => {
     answerName(null);
     await model.savePlace();
     expect(server.to(PLACES)).toHaveLength(2);
+  });
+
+  it('a token renewal that does not read shows why the place was not saved and keeps the address', async () => {
+    // Refused for an old token, and the renewal answers with something that is not a session.
+    server.on(PLACES, { status: 401 }).on('POST /svc/auth/api/auth/refresh', { status: 200, json: { wrong: 'shape' } });
+    const { model, answerName, seen } = await checkout();
+    model.setAddress('Sarit Centre, 2nd floor');
+    answerName('Home');
+    await model.savePlace();
+    expect(model.state).toMatchObject({ error: 'Could not save the place.', address: 'Sarit Centre, 2nd floor' });
+    expect(seen).toMatchObject({ placesInvalidated: 0, banners: [] });
   });
 });
 

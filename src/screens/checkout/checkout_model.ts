@@ -137,8 +137,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
         void this.refreshQuote();
       }
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if (this.open) this.set({ couponError: error.message });
+      // A check changes nothing on the service, so an answer that does not read needs no fetching again.
+      if (this.open) this.set({ couponError: error instanceof ApiFailure ? error.message : this.deps.strings().couponCheckFailed });
     } finally {
       if (this.open) this.set({ checkingCoupon: false });
     }
@@ -200,8 +200,9 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       this.deps.invalidateSavedPlaces();
       if (this.open) this.deps.showBanner(this.deps.strings().savedAs(name));
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if (this.open) this.set({ error: error.message });
+      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
+      // cannot keep it), before the place was sent.
+      if (this.open) this.set({ error: error instanceof ApiFailure ? error.message : this.deps.strings().savePlaceFailed });
     }
   }
 

@@ -68,7 +68,9 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
       if (shown()) setText('');
       await _load();
     } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
+      // cannot keep it), before the message went out.
+      if (shown()) setError(failure instanceof ApiFailure ? failure.message : S.current.sendMessageFailed);
     } finally {
       busy.current = false;
       if (shown()) setSending(false);

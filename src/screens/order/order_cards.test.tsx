@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ticketsProvider } from '../../providers/app_providers';
+import { menuProvider, reviewsProvider, ticketsProvider } from '../../providers/app_providers';
 import { authProvider } from '../../providers/auth';
 import { hideBanner } from '../../widgets/ui/banner';
-import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer } from './order_fixture';
+import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer, type Mounted } from './order_fixture';
 
 const server = withOrderServer();
+// The problem sheet follows the finger with pointer capture, which jsdom does not have.
+beforeAll(() => {
+  Element.prototype.setPointerCapture ??= () => undefined;
+  Element.prototype.releasePointerCapture ??= () => undefined;
+  Element.prototype.hasPointerCapture ??= () => false;
+});
 beforeEach(() => {
   server.on(R.settings, { json: {} });
 });
@@ -156,16 +162,30 @@ describe('food review', () => {
     ]);
     expect(card.queryByRole('alert')).toBeNull();
   });
+  it('an answer that does not read as the order ends "Saving…" with the failure, keeps the stars and comment, and fetches again', async () => {
+    server.on(R.review(), { status: 200, json: { wrong: 'shape' } });
+    const { user, container } = await openOrder({ status: 'DELIVERED', items });
+    const menu = menuProvider(container).queryKey;
+    const reviews = reviewsProvider(container, 'p2').queryKey;
+    container.queryClient.setQueryData(menu, []);
+    container.queryClient.setQueryData(reviews, []);
+    const card = within(screen.getByRole('region', { name: 'How was your food?' }));
+    const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
+    await user.click(chai.getByRole('button', { name: '4 stars' }));
+    await user.type(chai.getByRole('textbox', { name: 'Comment (optional)' }), 'Sweet');
+    const loads = server.to(R.order()).length;
+    await user.click(chai.getByRole('button', { name: 'Submit' }));
+    expect(await card.findByRole('alert')).toHaveTextContent('Could not save your review.');
+    expect(chai.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    expect(chai.getByRole('button', { name: '4 stars' })).toHaveAttribute('aria-pressed', 'true');
+    expect(chai.getByRole('textbox', { name: 'Comment (optional)' })).toHaveValue('Sweet');
+    await waitFor(() => expect(server.to(R.order()).length).toBe(loads + 1));
+    expect(container.queryClient.getQueryState(menu)?.isInvalidated).toBe(true);
+    expect(container.queryClient.getQueryState(reviews)?.isInvalidated).toBe(true);
+  });
 });
 
 describe('problem report', () => {
-  // The sheet follows the finger with pointer capture, which jsdom does not have.
-  beforeAll(() => {
-    Element.prototype.setPointerCapture ??= () => undefined;
-    Element.prototype.releasePointerCapture ??= () => undefined;
-    Element.prototype.hasPointerCapture ??= () => false;
-  });
-
   const items = [
     { productId: 'p1', productName: 'Nyama Pizza', unitPrice: 900, quantity: 1 },
     { productId: 'p2', productName: 'Masala Chai', unitPrice: 150, quantity: 2 },
@@ -237,5 +257,43 @@ describe('problem report', () => {
     const again = within(await screen.findByRole('dialog', { name: 'What went wrong?' }));
     expect(again.getByRole('button', { name: 'Something was missing' })).toHaveAttribute('aria-pressed', 'false');
     expect(server.to(R.sendTicket)).toEqual([]);
+  });
+});
+
+describe('a send whose token renewal does not read', () => {
+  // The action is refused for an old token, and the renewal answers with something that is not a session.
+  beforeEach(() => {
+    server.on('POST /svc/auth/api/auth/refresh', { status: 200, json: { wrong: 'shape' } });
+  });
+
+  type Form = { readonly scope: ReturnType<typeof within>; readonly field: string; readonly send: string };
+  it.each<[string, string, Record<string, unknown>, string, (user: Mounted['user']) => Promise<Form>]>([
+    ['a chat message', R.sendMessage(), { status: 'ON_THE_WAY', paymentStatus: 'PAID' }, 'Could not send your message.', async (user) => {
+      const scope = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+      await user.type(scope.getByRole('textbox', { name: 'Message' }), 'Blue gate');
+      return { scope, field: 'Message', send: 'Send' };
+    }],
+    ['a rider rating', R.riderRating(), { status: 'DELIVERED' }, 'Could not save your rating.', async (user) => {
+      const scope = within(screen.getByRole('region', { name: 'How was your delivery?' }));
+      await user.click(scope.getByRole('button', { name: 'Rider 3 stars' }));
+      await user.type(scope.getByRole('textbox', { name: 'Comment for the rider (optional)' }), 'Blue gate');
+      return { scope, field: 'Comment for the rider (optional)', send: 'Submit' };
+    }],
+    ['a problem report', R.sendTicket, { status: 'DELIVERED' }, 'Could not send your message.', async (user) => {
+      await user.click(screen.getByRole('button', { name: 'Report a problem with this order' }));
+      const scope = within(await screen.findByRole('dialog', { name: 'What went wrong?' }));
+      await user.click(scope.getByRole('button', { name: 'It came very late' }));
+      await user.type(scope.getByRole('textbox', { name: 'Tell us more (optional)' }), 'Blue gate');
+      return { scope, field: 'Tell us more (optional)', send: 'Send to support' };
+    }],
+  ])('%s shows its failure, stays usable and keeps what was typed', async (_name, route, order, failure, fill) => {
+    server.on(R.messages(), { json: [] }).on(route, { status: 401 });
+    const { user } = await openOrder(order);
+    const { scope, field, send } = await fill(user);
+    await user.click(scope.getByRole('button', { name: send }));
+    expect(await scope.findByRole('alert')).toHaveTextContent(failure);
+    expect(scope.getByRole('button', { name: send })).toBeEnabled();
+    expect(scope.getByRole('textbox', { name: field })).toHaveValue('Blue gate');
+    expect(server.to(route)).toHaveLength(1);
   });
 });

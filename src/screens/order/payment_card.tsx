@@ -18,10 +18,12 @@ export interface PaymentCardProps {
   readonly order: Order;
   /** Gets every order a request of this card gives back. */
   readonly onChange: (order: Order) => void;
+  /** Loads the order again: a request whose answer did not read may still have been taken. */
+  readonly onReload: () => void;
 }
 
 /** Where the payment stands, with the forms to pay again by prompt or to send a till code. */
-export function _PaymentCard({ order, onChange }: PaymentCardProps): ReactNode {
+export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): ReactNode {
   const s = S.of();
   const api = useRead(apiProvider);
   const shown = useScreenOpen();
@@ -36,20 +38,27 @@ export function _PaymentCard({ order, onChange }: PaymentCardProps): ReactNode {
   if (view === 'none') return null;
   if (view === 'retry' && phone === null) setPhone(localPhone(order.paymentPhone));
 
-  const run = async (request: () => Promise<Order>) => {
+  const run = async (request: () => Promise<Order>, failedText: () => string) => {
     setBusy(true);
     setError(null);
     try {
       const next = await request();
       if (shown()) onChange(next);
     } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+      if (failure instanceof ApiFailure) {
+        if (shown()) setError(failure.message);
+        return;
+      }
+      // An answer that does not read as an order: the prompt or the code may have gone through, so the
+      // order is loaded again to show where the payment really stands.
+      onReload();
+      if (shown()) setError(failedText());
     } finally {
       if (shown()) setBusy(false);
     }
   };
-  const _payAgain = () => run(() => api.payAgain(order.id, (phone ?? '').trim()));
-  const _sendTillCode = () => run(() => api.sendTillCode(order.id, cleanCode(code)));
+  const _payAgain = () => run(() => api.payAgain(order.id, (phone ?? '').trim()), () => S.current.mpesaPromptFailed);
+  const _sendTillCode = () => run(() => api.sendTillCode(order.id, cleanCode(code)), () => S.current.tillCodeFailed);
 
   let body: ReactNode;
   switch (view) {

@@ -75,7 +75,9 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
         showBanner(s.problemSent, BANNER_MS);
       }
     } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
+      // cannot keep it), before the report went out.
+      if (shown()) setError(failure instanceof ApiFailure ? failure.message : S.current.sendMessageFailed);
     } finally {
       if (shown()) setSending(false);
     }

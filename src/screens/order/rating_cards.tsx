@@ -61,9 +61,10 @@ function _ErrorLine({ children }: { readonly children: string | null }): ReactNo
 
 /**
  * A card's requests, one at a time: `sending` names the one under way, and a refusal of the service goes to
- * `error`. Nothing is set once the card has left the screen.
+ * `error`. Any other failure (an answer that does not read) shows `failedText` and runs `onUnread`. Nothing is
+ * set once the card has left the screen.
  */
-function useSending<T>() {
+function useSending<T>(failedText: () => string, onUnread: (what: T) => void = () => undefined) {
   const shown = useScreenOpen();
   const [sending, setSending] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -73,7 +74,12 @@ function useSending<T>() {
     try {
       await request();
     } catch (failure) {
-      if (failure instanceof ApiFailure && shown()) setError(failure.message);
+      if (failure instanceof ApiFailure) {
+        if (shown()) setError(failure.message);
+        return;
+      }
+      onUnread(what);
+      if (shown()) setError(failedText());
     } finally {
       if (shown()) setSending(null);
     }
@@ -94,7 +100,8 @@ export interface RiderRatingCardProps {
 export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: RiderRatingCardProps): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const { shown, sending, error, send } = useSending<number>();
+  // A rating is sent without an answer to read: what fails besides a refusal happens before it is sent.
+  const { shown, sending, error, send } = useSending<number>(() => S.current.saveRatingFailed);
   const [stars, setStars] = useState<number | null>(null);
   const [comment, setComment] = useState('');
   const [rated, setRated] = useState<number | null>(null);
@@ -138,14 +145,28 @@ export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: R
 export interface ReviewCardProps {
   readonly order: Order;
   readonly onChange: (order: Order) => void;
+  /** Loads the order again. */
+  readonly onReload: () => void;
 }
 
 /** Stars and a comment for each product of a delivered order, one product at a time. */
-export function _ReviewCard({ order, onChange }: ReviewCardProps): ReactNode {
+export function _ReviewCard({ order, onChange, onReload }: ReviewCardProps): ReactNode {
   const s = S.of();
   const c = useContainer();
+  const reviewsChanged = (productId: string) => {
+    void invalidate(c, reviewsProvider(c, productId));
+    void invalidate(c, menuProvider(c));
+  };
   // Names the product whose review is being sent.
-  const { sending: savingProduct, error, send } = useSending<string>();
+  const { sending: savingProduct, error, send } = useSending<string>(
+    () => S.current.saveReviewFailed,
+    // An answer that does not read as the order: the review may have been saved, so everything it changes is
+    // fetched again. The stars and the comment stay for another try.
+    (productId) => {
+      reviewsChanged(productId);
+      onReload();
+    },
+  );
   const [stars, setStars] = useState<ReadonlyMap<string, number>>(new Map());
   const [comments, setComments] = useState<ReadonlyMap<string, string>>(new Map());
 
@@ -154,8 +175,7 @@ export function _ReviewCard({ order, onChange }: ReviewCardProps): ReactNode {
     if (rating === undefined) return;
     await send(item.productId, async () => {
       const next = await c.read(apiProvider).review(order.id, commentOrNone(comments.get(item.productId)), item.productId, rating);
-      void invalidate(c, reviewsProvider(c, item.productId));
-      void invalidate(c, menuProvider(c));
+      reviewsChanged(item.productId);
       onChange(next);
     });
   };
