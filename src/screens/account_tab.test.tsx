@@ -84,6 +84,7 @@ describe('AccountTab', () => {
     expect(tab().getByRole('button', { name: 'Toka' })).toBeInTheDocument();
     expect(tab().getByText('Simu')).toBeInTheDocument();
     expect(within(bar).getByRole('button', { name: 'Akaunti' })).toBeInTheDocument();
+    expect(tab().getByRole('heading', { level: 1, name: 'Akaunti' })).toBeInTheDocument();
     expect(tab().getByRole('radio', { name: 'English' })).not.toBeChecked();
     expect(tab().getByRole('radio', { name: 'Kiswahili' })).toBeChecked();
     await waitFor(() => expect((c.platform.secureStore as MemorySecureStore).values.get('language')).toBe('sw'));

@@ -26,6 +26,8 @@ export function AccountTab(): ReactNode {
   const user = useSelect(authProvider, (state) => state.user);
   return (
     <section className="account-tab" role="region" aria-label={s.navAccount}>
+      {/* The tab has no title bar; the heading gives its screen a top for heading navigation. */}
+      <h1 className="visually-hidden">{s.navAccount}</h1>
       {user ? <_SignedIn user={user} /> : <_SignedOut />}
     </section>
   );

@@ -172,6 +172,25 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
+    ['an empty name', { 'Full name': ' ' }, 'Full name'],
+    ['six digits', { 'Phone number': '712345' }, 'Phone number'],
+    ['a 7-character password', { Password: '1234567' }, 'Password'],
+  ])('%s marks only its own field invalid, described by the error line', async (_name, change, faulty) => {
+    const { user } = await open('/register');
+    await screen.findByRole('heading', { name: 'Create account' });
+    await fill(user, { ...good, ...change });
+    await user.click(button('Create account'));
+    for (const label of Object.keys(good)) {
+      if (label === faulty) {
+        expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+        expect(field(label)).toHaveAccessibleDescription(problem()!);
+      } else {
+        expect(field(label)).not.toHaveAttribute('aria-invalid');
+      }
+    }
+  });
+
+  it.each([
     ['0712 345 678', '0712 345 678'],
     ['+254712345678', '+254712345678'],
   ])('sends %s trimmed with the other values, the password exactly as typed', async (typed, sent) => {

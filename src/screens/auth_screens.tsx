@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import { apiProvider, useSettings } from '../providers/app_providers';
 import { authProvider, type AuthNotifier } from '../providers/auth';
@@ -89,9 +89,19 @@ function phoneProblem(phone: string): string | null {
 
 // ---- The shared form ----
 
+/** What a field takes to say that the form's error line is about it. */
+export interface FieldFault {
+  readonly invalid?: boolean;
+  readonly describedBy?: string;
+}
+
+/** The fault props for a field when the error line shows `problem` (and `when` holds), else none. */
+export type FaultAt = (problem: string, when?: boolean) => FieldFault;
+
 export interface AuthFormProps {
   readonly title: string;
-  readonly fields: ReactNode;
+  /** The fields; as a function, it can tie the error line to the field it is about. */
+  readonly fields: ReactNode | ((faultAt: FaultAt) => ReactNode);
   readonly submitLabel: string;
   /** Null on success, else the text for the error line. */
   readonly onSubmit: () => Promise<string | null>;
@@ -105,6 +115,8 @@ export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, fo
   const nav = useNav();
   const auth = useRead(authProvider);
   const { busy, error, submit } = useSubmit(() => leave(nav, auth), failedText);
+  const errorId = useId();
+  const faultAt: FaultAt = (problem, when = true) => (error === problem && when ? { invalid: true, describedBy: errorId } : {});
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -114,8 +126,8 @@ export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, fo
   return (
     <Scaffold title={title} onBack={() => backOrHome(nav)}>
       <form className="auth-form" noValidate onSubmit={(e) => void _submit(e)}>
-        {fields}
-        <ProblemLine>{error}</ProblemLine>
+        {typeof fields === 'function' ? fields(faultAt) : fields}
+        <ProblemLine id={errorId}>{error}</ProblemLine>
         <Button type="submit" variant="raised" fullWidth busy={busy}>
           {submitLabel}
         </Button>
@@ -161,10 +173,11 @@ export function _GoogleButton(): ReactNode {
 
 // ---- Sign-in, registration, forgotten password ----
 
-function EmailField({ value, onChange }: { readonly value: string; readonly onChange: (v: string) => void }): ReactNode {
+function EmailField({ value, onChange, ...fault }: { readonly value: string; readonly onChange: (v: string) => void } & FieldFault): ReactNode {
   const s = S.of();
   return (
     <TextField
+      {...fault}
       label={s.email}
       value={value}
       onChange={onChange}
@@ -178,7 +191,7 @@ function EmailField({ value, onChange }: { readonly value: string; readonly onCh
   );
 }
 
-function PhoneField(props: { readonly value: string; readonly onChange: (v: string) => void; readonly autoFocus?: boolean }): ReactNode {
+function PhoneField(props: { readonly value: string; readonly onChange: (v: string) => void; readonly autoFocus?: boolean } & FieldFault): ReactNode {
   const s = S.of();
   return <TextField {...props} label={s.phoneNumber} hint="0712345678" type="tel" inputMode="tel" autoComplete="tel" />;
 }
@@ -189,7 +202,7 @@ function PasswordField(props: {
   readonly value: string;
   readonly onChange: (v: string) => void;
   readonly autoComplete: 'current-password' | 'new-password';
-}): ReactNode {
+} & FieldFault): ReactNode {
   return <TextField {...props} type="password" autoCapitalize="none" autoCorrect="off" spellCheck={false} />;
 }
 
@@ -212,12 +225,12 @@ export function LoginScreen(): ReactNode {
       submitLabel={s.logIn}
       onSubmit={onSubmit}
       failedText={() => S.current.loginFailed}
-      fields={
+      fields={(faultAt) => (
         <>
-          <EmailField value={email} onChange={setEmail} />
-          <PasswordField label={s.password} value={password} onChange={setPassword} autoComplete="current-password" />
+          <EmailField value={email} onChange={setEmail} {...faultAt(s.enterEmailAndPassword, email.trim() === '')} />
+          <PasswordField label={s.password} value={password} onChange={setPassword} autoComplete="current-password" {...faultAt(s.enterEmailAndPassword, password === '')} />
         </>
-      }
+      )}
       footer={
         <>
           <_GoogleButton />
@@ -260,14 +273,28 @@ export function RegisterScreen(): ReactNode {
       submitLabel={s.createAccount}
       onSubmit={onSubmit}
       failedText={() => S.current.registerFailed}
-      fields={
+      fields={(faultAt) => (
         <>
-          <TextField label={s.fullName} value={fullName} onChange={setFullName} autoCapitalize="words" autoComplete="name" />
-          <EmailField value={email} onChange={setEmail} />
-          <PhoneField value={phone} onChange={setPhone} />
-          <PasswordField label={s.password} hint={s.atLeast8} value={password} onChange={setPassword} autoComplete="new-password" />
+          <TextField
+            label={s.fullName}
+            value={fullName}
+            onChange={setFullName}
+            autoCapitalize="words"
+            autoComplete="name"
+            {...faultAt(s.enterNameAndEmail, fullName.trim() === '')}
+          />
+          <EmailField value={email} onChange={setEmail} {...faultAt(s.enterNameAndEmail, email.trim() === '')} />
+          <PhoneField value={phone} onChange={setPhone} {...faultAt(s.enterPhone)} {...faultAt(s.invalidPhone)} />
+          <PasswordField
+            label={s.password}
+            hint={s.atLeast8}
+            value={password}
+            onChange={setPassword}
+            autoComplete="new-password"
+            {...faultAt(s.choosePassword8)}
+          />
         </>
-      }
+      )}
       footer={
         <>
           <_GoogleButton />
@@ -301,12 +328,12 @@ export function ForgotPasswordScreen(): ReactNode {
       submitLabel={s.emailResetLink}
       onSubmit={onSubmit}
       failedText={() => S.current.requestFailed}
-      fields={
+      fields={(faultAt) => (
         <>
           <p className="auth-form__intro">{s.forgotIntro}</p>
-          <EmailField value={email} onChange={setEmail} />
+          <EmailField value={email} onChange={setEmail} {...faultAt(s.enterEmail)} />
         </>
-      }
+      )}
     />
   );
 }
@@ -320,6 +347,8 @@ export function AddPhoneScreen(): ReactNode {
   const auth = useRead(authProvider);
   const [phone, setPhone] = useState('');
   const { busy, error, setError, submit } = useSubmit(() => nav.go('/'), () => S.current.savePhoneFailed);
+  const errorId = useId();
+  const phoneAtFault = error !== null && (error === s.enterPhone || error === s.invalidPhone);
 
   // Browser and phone back arrive as history pops: refuse them while the user is held here. Read at the
   // moment of the pop, so that leaving after a saved number or a logout is not held up.
@@ -352,8 +381,8 @@ export function AddPhoneScreen(): ReactNode {
         }}
       >
         <p className="auth-form__intro">{s.addPhoneBody}</p>
-        <PhoneField value={phone} onChange={setPhone} autoFocus />
-        <ProblemLine>{error}</ProblemLine>
+        <PhoneField value={phone} onChange={setPhone} autoFocus {...(phoneAtFault ? { invalid: true, describedBy: errorId } : {})} />
+        <ProblemLine id={errorId}>{error}</ProblemLine>
         <Button type="submit" variant="raised" fullWidth busy={busy} busyLabel={s.saving}>
           {s.savePhone}
         </Button>
@@ -389,13 +418,13 @@ export function ChangePasswordScreen(): ReactNode {
       submitLabel={s.changePassword}
       onSubmit={onSubmit}
       failedText={() => S.current.changePasswordFailed}
-      fields={
+      fields={(faultAt) => (
         <>
-          <PasswordField label={s.currentPassword} value={current} onChange={setCurrent} autoComplete="current-password" />
-          <PasswordField label={s.newPassword} hint={s.atLeast8} value={next} onChange={setNext} autoComplete="new-password" />
-          <PasswordField label={s.newPasswordAgain} value={again} onChange={setAgain} autoComplete="new-password" />
+          <PasswordField label={s.currentPassword} value={current} onChange={setCurrent} autoComplete="current-password" {...faultAt(s.enterCurrentPassword)} />
+          <PasswordField label={s.newPassword} hint={s.atLeast8} value={next} onChange={setNext} autoComplete="new-password" {...faultAt(s.chooseNewPassword8)} />
+          <PasswordField label={s.newPasswordAgain} value={again} onChange={setAgain} autoComplete="new-password" {...faultAt(s.newPasswordsDiffer)} />
         </>
-      }
+      )}
     />
   );
 }

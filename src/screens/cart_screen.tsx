@@ -71,7 +71,9 @@ function _LineCard({ line }: { readonly line: CartLine }): ReactNode {
         label={quantity === 1 ? s.remove : s.oneLess}
         onClick={() => cart.setLineQuantity(line, quantity - 1)}
       />
-      <strong className="cart-line__quantity">{quantity}</strong>
+      <strong className="cart-line__quantity" aria-live="polite">
+        {quantity}
+      </strong>
       <IconButton icon={moreIcon} label={s.oneMore} onClick={() => cart.setLineQuantity(line, quantity + 1)} />
     </Card>
   );

@@ -52,6 +52,19 @@ describe('CheckoutScreen', () => {
     expect(apply).toBeDisabled();
   });
 
+  it('a refused coupon marks the code field invalid and is read out with it', async () => {
+    server.on(SETTINGS, { json: {} }).on('POST /svc/order/api/coupons/check', { status: 404, json: { message: 'That code is not valid.' } });
+    await openCheckout([burgerLine]);
+    const code = await screen.findByRole('textbox', { name: 'Coupon code' });
+    expect(code).not.toHaveAttribute('aria-invalid');
+    await userEvent.type(code, 'NOPE');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('That code is not valid.');
+    expect(code).toHaveAttribute('aria-invalid', 'true');
+    expect(code).toHaveAccessibleDescription('That code is not valid.');
+    expect(screen.getByRole('textbox', { name: 'Delivery address' })).not.toHaveAttribute('aria-invalid');
+  });
+
   it('a sold-out line blocks the order', async () => {
     server.on(SETTINGS, { json: {} });
     const soldOut = { ...burgerLine, product: product('Hawaiian Pizza', 1050, true).toJson() };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import bookmark from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -51,6 +51,9 @@ export function CheckoutScreen(): ReactNode {
   const user = useSelect(authProvider, (a) => a.user);
   const isOpen = useScreenOpen();
   const [naming, setNaming] = useState<((name: string | null) => void) | null>(null);
+  // Problem lines about one field are tied to it, so the field itself says what is wrong.
+  const errorId = useId();
+  const couponErrorId = useId();
 
   // What the model's steps read when they run, not when they started.
   const live = useRef({ s, settings, user, nav });
@@ -95,6 +98,7 @@ export function CheckoutScreen(): ReactNode {
   const shown = paymentShown(state.payment, settings);
   const block = blockOf(s, settings, cart, c.platform.now());
   const placing = state.placing;
+  const faultAt = (problem: string) => (state.error === problem ? { invalid: true, describedBy: errorId } : {});
   const onTap = placing ? null : () => void model.pickLocation();
 
   const segments: Segment<PaymentChoice>[] = paymentChoices(settings).map((value) => ({
@@ -131,6 +135,7 @@ export function CheckoutScreen(): ReactNode {
           onChange={(v) => model.setAddress(v)}
           autoCapitalize="sentences"
           autoComplete="street-address"
+          {...faultAt(s.enterAddress)}
         />
         <TextField
           label={s.riderNote}
@@ -155,6 +160,7 @@ export function CheckoutScreen(): ReactNode {
               autoComplete="tel"
               value={model.phoneText}
               onChange={(v) => model.setPhone(v)}
+              {...faultAt(s.enterSafaricomNumber)}
             />
             <p className="checkout__small">{s.mpesaPromptHint}</p>
           </>
@@ -181,6 +187,7 @@ export function CheckoutScreen(): ReactNode {
               autoCorrect="off"
               spellCheck={false}
               onSubmit={() => void model.applyCoupon()}
+              {...(state.couponError ? { invalid: state.couponError !== s.couponCheckFailed, describedBy: couponErrorId } : {})}
             />
             <Button
               variant="outlined"
@@ -193,7 +200,7 @@ export function CheckoutScreen(): ReactNode {
             </Button>
           </div>
         )}
-        {!state.coupon && state.couponError ? <p className="checkout__coupon-error" role="alert">{state.couponError}</p> : null}
+        {!state.coupon && state.couponError ? <p id={couponErrorId} className="checkout__coupon-error" role="alert">{state.couponError}</p> : null}
 
         <h2 className="checkout__heading">{s.tipYourRider}</h2>
         <p className="checkout__small">{s.tipHint}</p>
@@ -214,7 +221,7 @@ export function CheckoutScreen(): ReactNode {
         <div className="checkout__problems">
           <ProblemLine>{block}</ProblemLine>
           <ProblemLine>{notServed && state.quote ? notServedText(s, state.quote) : null}</ProblemLine>
-          <ProblemLine>{state.error}</ProblemLine>
+          <ProblemLine id={errorId}>{state.error}</ProblemLine>
         </div>
 
         <Button fullWidth busy={placing} busyLabel={s.placingOrder} disabled={notServed || block !== null} onClick={() => void model.placeOrder()}>

@@ -84,6 +84,7 @@ export function LocationPickerScreen(): ReactNode {
         maxZoom={PICKER_MAX_ZOOM}
         onReady={model.mapReady}
         onMoved={model.onMoved}
+        label={s.pinOnMap}
       />
       <span className="picker__dot" aria-hidden="true" />
       <Icon svg={pinFilled} size={48} className="picker__pin" />
@@ -129,6 +130,7 @@ export function LocationPickerScreen(): ReactNode {
         aria-label={s.useMyLocation}
         title={s.useMyLocation}
         disabled={state.locating}
+        aria-busy={state.locating || undefined}
         onClick={() => void model.locate()}
       >
         {state.locating ? <Spinner size={24} label={s.useMyLocation} /> : <Icon svg={myLocation} />}

@@ -52,6 +52,9 @@ describe('MenuTab filtering', () => {
     expect(container.read(shellProvider).state).toEqual({ tab: 1, category: 'Drinks' });
     expect(menuNames()).toEqual(['Mango Juice']);
     expect(pressedPills().map((p) => p.textContent)).toEqual(['🥤  Drinks']);
+    // The emoji is drawn, not read out; the tab's heading tops its outline.
+    expect(pressedPills()).toEqual([within(tabRegion('Menu')).getByRole('button', { name: 'Drinks' })]);
+    expect(within(tabRegion('Menu')).getByRole('heading', { level: 1, name: 'Menu' })).toBeInTheDocument();
 
     await user.click(within(tabRegion('Menu')).getByRole('button', { name: 'All' }));
     expect(container.read(shellProvider).state).toEqual({ tab: 1, category: null });

@@ -59,6 +59,8 @@ export function MenuTab(): ReactNode {
 
   return (
     <section className="menu-tab" aria-label={s.navMenu}>
+      {/* The tab has no title bar; the heading gives its screen a top for heading navigation. */}
+      <h1 className="visually-hidden">{s.navMenu}</h1>
       <div className="menu-tab__search">
         <TextField
           {...fieldDecoration(s.searchMenu)}
@@ -75,7 +77,8 @@ export function MenuTab(): ReactNode {
         {categories.map((cat) => (
           <_FilterPill
             key={cat.name}
-            label={`${cat.emoji}  ${s.category(cat.name)}`}
+            emoji={cat.emoji}
+            label={s.category(cat.name)}
             selected={category === cat.name}
             onTap={() => void shell.setCategory(cat.name)}
           />
@@ -140,14 +143,22 @@ const _MenuItem = memo(function _MenuItem({ product, position, size }: { readonl
 });
 
 interface FilterPillProps {
+  /** Drawn before the label, two spaces apart; not read out. */
+  readonly emoji?: string;
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
 }
 
-function _FilterPill({ label, selected, onTap }: FilterPillProps): ReactNode {
+function _FilterPill({ emoji, label, selected, onTap }: FilterPillProps): ReactNode {
   return (
     <button type="button" className={cx('filter-pill', selected && 'filter-pill--selected')} aria-pressed={selected} onClick={onTap}>
+      {emoji ? (
+        <>
+          <span aria-hidden="true">{emoji}</span>
+          {'  '}
+        </>
+      ) : null}
       {label}
     </button>
   );

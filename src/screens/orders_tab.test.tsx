@@ -30,6 +30,7 @@ describe('OrdersTab', () => {
       .on('POST /svc/auth/api/auth/login', { json: { accessToken: 'A', refreshToken: 'R', user: { fullName: 'Amina', email: 'a@x.test', phone: '0712345678' } } });
     const { user, container } = await openTab({ signedIn: false });
     expect(tab().getByText('Log in to see your orders.')).toBeInTheDocument();
+    expect(tab().getByRole('heading', { level: 1, name: 'Orders' })).toBeInTheDocument();
     await user.click(tab().getByRole('button', { name: 'Log in' }));
     expect(container.read(routerProvider).getStack().map((e) => e.pathname)).toEqual(['/', '/login']);
     expect(server.to(R.orders)).toEqual([]);

@@ -21,6 +21,8 @@ export function OrdersTab(): ReactNode {
   const user = useSelect(authProvider, (state) => state.user);
   return (
     <section className="orders-tab" aria-label={s.navOrders}>
+      {/* The tab has no title bar; the heading gives its screen a top for heading navigation. */}
+      <h1 className="visually-hidden">{s.navOrders}</h1>
       {user === null ? (
         <div className="orders-tab__centre">
           <p>{s.logInToSeeOrders}</p>

@@ -137,6 +137,12 @@ describe('ProductScreen without options', () => {
     expect(button('Add to cart')).toBeInTheDocument();
   });
 
+  it('names the product in the one top heading, with no empty heading in the title bar', async () => {
+    open('s1');
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Passion Soda');
+    expect(screen.getAllByRole('heading').filter((h) => h.textContent === '')).toEqual([]);
+  });
+
   it('an id that is not on the menu says so, and the heart still works when signed in', async () => {
     const user = userEvent.setup();
     const { container } = open('gone', { ...storedSession() });

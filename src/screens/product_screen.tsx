@@ -53,12 +53,12 @@ function _ProductDetails({ product }: { readonly product: Product }): ReactNode 
   return (
     <div className="product-screen">
       <ProductImage path={product.image} height={240} radius={24} />
-      <h2 className="product-screen__name">{product.name}</h2>
+      <h1 className="product-screen__name">{product.name}</h1>
       <p className="product-screen__facts">{productFacts(s, product)}</p>
       <p className="product-screen__description">{product.description}</p>
       <p className="product-screen__price">{formatKes(product.price)}</p>
       <_OrderingControl product={product} />
-      <h3 className="product-screen__reviews-title">{s.customerReviews}</h3>
+      <h2 className="product-screen__reviews-title">{s.customerReviews}</h2>
       <_Reviews productId={product.id} />
     </div>
   );

@@ -20,15 +20,18 @@ const requests = () => screen.getByRole('heading', { name: 'Your requests' }).pa
 
 describe('SupportScreen', () => {
   it.each([
-    ['a two-letter subject, even with a short message', ' ab ', 'short', 'Add a short subject.'],
-    ['a nine-letter message', ' abc ', '  123456789  ', 'Tell us a little more about what happened.'],
-  ])('%s is refused before sending', async (_name, subject, message, problem) => {
+    ['a two-letter subject, even with a short message', ' ab ', 'short', 'Add a short subject.', 'Subject'],
+    ['a nine-letter message', ' abc ', '  123456789  ', 'Tell us a little more about what happened.', 'What happened?'],
+  ])('%s is refused before sending, on the field it is about', async (_name, subject, message, problem, faulty) => {
     server.on(R.tickets, { json: [] });
     const { user } = await openSupport();
     await user.type(field('Subject'), subject);
     await user.type(field('What happened?'), message);
     await user.click(screen.getByRole('button', { name: 'Send to support' }));
     expect(screen.getByRole('alert')).toHaveTextContent(problem);
+    expect(field(faulty)).toHaveAttribute('aria-invalid', 'true');
+    expect(field(faulty)).toHaveAccessibleDescription(problem);
+    expect(field(faulty === 'Subject' ? 'What happened?' : 'Subject')).not.toHaveAttribute('aria-invalid');
     expect(server.to(R.sendTicket)).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import type { Ticket } from '../models/models';
 import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
@@ -37,6 +37,8 @@ export function SupportScreen(): ReactNode {
   const [chosenOrder, setChosenOrder] = useState<string>(NO_ORDER);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
+  const faultAt = (problem: string) => (error === problem ? { invalid: true, describedBy: errorId } : {});
   const ticketsDef = ticketsProvider(c, user);
 
   const _send = async () => {
@@ -92,7 +94,7 @@ export function SupportScreen(): ReactNode {
     <Scaffold title={s.helpSupport} onBack={() => (nav.canPop() ? nav.pop() : nav.go('/'))} onRefresh={() => refreshAndWait(c, ticketsDef)}>
       <div className="support-screen">
         <p className="support-muted">{s.supportIntro}</p>
-        <TextField {...fieldDecoration(s.subject, s.subjectHint)} autoCapitalize="sentences" value={subject} onChange={setSubject} />
+        <TextField {...fieldDecoration(s.subject, s.subjectHint)} autoCapitalize="sentences" value={subject} onChange={setSubject} {...faultAt(s.addSubject)} />
         <Select label={s.whichOrder} value={chosenOrder} options={choices} onChange={setChosenOrder} />
         <TextField
           {...fieldDecoration(s.whatHappened)}
@@ -102,8 +104,9 @@ export function SupportScreen(): ReactNode {
           autoCapitalize="sentences"
           value={message}
           onChange={setMessage}
+          {...faultAt(s.tellUsALittleMore)}
         />
-        <ProblemLine>{error}</ProblemLine>
+        <ProblemLine id={errorId}>{error}</ProblemLine>
         <Button variant="raised" fullWidth busy={sending} busyLabel={s.sending} onClick={() => void _send()}>
           {s.sendToSupport}
         </Button>

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { isInaccessible } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -80,6 +81,14 @@ describe('ProductCard', () => {
     expect(screen.queryByRole('button', { name: /favourites/ })).toBeNull();
   });
 
+  it('reads the badge without its emoji, and tells each card’s repeated buttons apart by the product name', async () => {
+    await show(<ProductCard product={product({ isTrending: true })} />, storedSession());
+    expect(isInaccessible(screen.getByText('🔥 Trending'))).toBe(true);
+    expect(isInaccessible(screen.getByText('Trending'))).toBe(false);
+    expect(screen.getByRole('button', { name: 'Add to cart' })).toHaveAccessibleDescription('Ugali Bowl');
+    expect(await screen.findByRole('button', { name: 'Add to favourites' })).toHaveAccessibleDescription('Ugali Bowl');
+  });
+
   it('signed in: the heart fills on a tap, tells the service, and does not open the product', async () => {
     const user = userEvent.setup();
     const { router } = await show(<ProductCard product={product({})} />, storedSession());
@@ -137,7 +146,7 @@ describe('LoadFailed and helpers', () => {
   it('shows the failure’s message and runs the retry', async () => {
     let retries = 0;
     render(<LoadFailed error={new ApiFailure('Could not load the menu.')} onRetry={() => retries++} />);
-    expect(screen.getByText('Could not load the menu.')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load the menu.');
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(retries).toBe(1);
   });

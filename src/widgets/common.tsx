@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import heartFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
@@ -74,11 +74,13 @@ export interface FavouriteButtonProps {
   readonly productId: string;
   /** Drawn over a picture: on a white circle, black icon. */
   readonly onPicture?: boolean;
+  /** The id of the product's name where several hearts share a screen. */
+  readonly describedBy?: string;
   readonly className?: string;
 }
 
 /** The heart: filled red when the product is a favourite; nothing at all while signed out. */
-export function FavouriteButton({ productId, onPicture = false, className }: FavouriteButtonProps): ReactNode {
+export function FavouriteButton({ productId, onPicture = false, describedBy, className }: FavouriteButtonProps): ReactNode {
   const s = S.of();
   const signedIn = useSelect(authProvider, (state) => state.user !== null);
   const favourite = useIsFavourite(productId);
@@ -95,6 +97,7 @@ export function FavouriteButton({ productId, onPicture = false, className }: Fav
       icon={favourite ? heartFilled : heartOutline}
       label={favourite ? s.removeFromFavourites : s.addToFavourites}
       aria-pressed={favourite}
+      aria-describedby={describedBy}
       onClick={toggle}
       className={cx('favourite-button', onPicture && 'favourite-button--on-picture', favourite && 'favourite-button--on', className)}
     />
@@ -123,7 +126,9 @@ export function LoadFailed({ error, onRetry }: LoadFailedProps): ReactNode {
   const s = S.of();
   return (
     <div className="load-failed">
-      <p className="load-failed__text">{String(error)}</p>
+      <p className="load-failed__text" role="alert">
+        {String(error)}
+      </p>
       <Button variant="outlined" onClick={onRetry}>
         {s.tryAgain}
       </Button>
@@ -138,11 +143,13 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
   const cart = useRead(cartProvider);
   const path = `/product/${product.id}`;
   const open = () => void nav.push(path);
+  // A list repeats the same button texts on every card: each is described by its product's name.
+  const nameId = useId();
 
   let action: ReactNode;
   if (product.soldOut) {
     action = (
-      <Button variant="filled" fullWidth disabled>
+      <Button variant="filled" fullWidth disabled aria-describedby={nameId}>
         {s.soldOut}
       </Button>
     );
@@ -151,6 +158,7 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
       <Button
         variant="filled"
         fullWidth
+        aria-describedby={nameId}
         onClick={(e) => {
           e.stopPropagation();
           open();
@@ -166,7 +174,7 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
       showAddedToCart(s, product);
     };
     action = (
-      <Button variant="filled" fullWidth onClick={add}>
+      <Button variant="filled" fullWidth aria-describedby={nameId} onClick={add}>
         {s.addToCart}
       </Button>
     );
@@ -176,12 +184,13 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
     <Card as="article" clip className="product-card" onClick={open} aria-label={product.name}>
       <div className="product-card__picture">
         <ProductImage path={product.image} height={150} />
-        <FavouriteButton productId={product.id} onPicture className="product-card__heart" />
-        {product.isTrending ? <span className="product-card__trending">{s.trendingBadge}</span> : null}
+        <FavouriteButton productId={product.id} onPicture describedBy={nameId} className="product-card__heart" />
+        {product.isTrending ? <_TrendingBadge text={s.trendingBadge} /> : null}
       </div>
       <div className="product-card__body">
         <div className="product-card__title-row">
           <a
+            id={nameId}
             className="product-card__name"
             href={path}
             onClick={(e) => {
@@ -199,5 +208,19 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
         <div className="product-card__action">{action}</div>
       </div>
     </Card>
+  );
+}
+
+const LEADING_EMOJI = /^\p{Extended_Pictographic}\uFE0F?\s*/u;
+
+/** "🔥 Trending" as drawn; read out without the emoji, which only decorates. */
+function _TrendingBadge({ text }: { readonly text: string }): ReactNode {
+  return (
+    <>
+      <span className="product-card__trending" aria-hidden="true">
+        {text}
+      </span>
+      <span className="visually-hidden">{text.replace(LEADING_EMOJI, '')}</span>
+    </>
   );
 }

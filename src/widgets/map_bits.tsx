@@ -95,7 +95,8 @@ const LeafletMap = lazy(() => import('./map_leaflet'));
 export function MapView(props: MapViewProps): ReactNode {
   const interactive = props.interactive ?? true;
   return (
-    <div className={cx('map-view', !interactive && 'map-view--still', props.className)} {...(props.label ? { role: 'region', 'aria-label': props.label } : {})}>
+    // A map that takes keys is itself focusable (Leaflet gives it a tab stop), so it carries the name there.
+    <div className={cx('map-view', !interactive && 'map-view--still', props.className)} {...(props.label && !interactive ? { role: 'region', 'aria-label': props.label } : {})}>
       <Suspense fallback={null}>
         <LeafletMap {...props} interactive={interactive} />
       </Suspense>

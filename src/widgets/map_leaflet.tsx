@@ -117,5 +117,6 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
     }
   }, [props.pins]);
 
-  return <div ref={element} className="map-leaflet" />;
+  const named = (props.interactive ?? true) && props.label ? { role: 'region', 'aria-label': props.label } : {};
+  return <div ref={element} className="map-leaflet" {...named} />;
 }

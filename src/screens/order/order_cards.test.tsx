@@ -248,6 +248,17 @@ describe('problem report', () => {
     expect(screen.queryByText('Sent. Support will reply on the Help & support page.')).toBeNull();
   });
 
+  it('takes the focus when it opens and gives it back to its button when Escape closes it', async () => {
+    const { user } = await openOrder({ id: 'o1', status: 'DELIVERED', items });
+    const report = screen.getByRole('button', { name: 'Report a problem with this order' });
+    await user.click(report);
+    const sheet = within(await screen.findByRole('dialog', { name: 'What went wrong?' }));
+    await waitFor(() => expect(sheet.getByRole('button', { name: 'Something was missing' })).toHaveFocus());
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(report).toHaveFocus();
+  });
+
   it('closed without sending, it starts afresh next time', async () => {
     const { user, sheet } = await openSheet();
     await user.click(sheet.getByRole('button', { name: 'Something was missing' }));

@@ -1,6 +1,6 @@
 // Loaded only when a customer first reports a problem, so the sheet library stays out of the first load.
 import { useScreenOpen } from '../../router/nav';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
@@ -25,11 +25,23 @@ export interface ProblemSheetProps {
 
 /** The modal bottom sheet that files a problem with a delivered order as a support request. */
 export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProps): ReactNode {
+  // The sheet opens from state, not from a trigger of its own, so it would hand focus back to nothing.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (open && document.activeElement instanceof HTMLElement) opener.current = document.activeElement;
+  }, [open]);
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
+    <Drawer.Root open={open} onOpenChange={(next) => (next ? undefined : onClose())} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="problem-sheet__overlay" />
-        <Drawer.Content className="problem-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="problem-sheet"
+          aria-describedby={undefined}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            opener.current?.focus();
+          }}
+        >
           <div className="problem-sheet__handle" aria-hidden="true" />
           {/* Inside the content, so the choices are dropped whenever the sheet closes. */}
           <_ProblemForm order={order} onSent={onClose} />

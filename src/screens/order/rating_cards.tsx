@@ -22,7 +22,7 @@ function _StarPicker({ value, label, onPick }: { readonly value: number; readonl
   return (
     <div className="stars">
       {STARS.map((n) => (
-        <IconButton key={n} compact icon={n <= value ? starFilled : starOutline} label={label(n)} aria-pressed={n <= value} className="stars__star" onClick={() => onPick(n)} />
+        <IconButton key={n} icon={n <= value ? starFilled : starOutline} label={label(n)} aria-pressed={n <= value} className="stars__star" onClick={() => onPick(n)} />
       ))}
     </div>
   );

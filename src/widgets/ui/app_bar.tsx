@@ -23,7 +23,8 @@ export function AppBar({ title, onBack, backLabel = BACK_TOOLTIP, leading, actio
   return (
     <header className={cx('ui-appbar', className)}>
       {onBack ? <IconButton icon={arrowBack} label={backLabel} onClick={onBack} className="ui-appbar__leading" /> : leading}
-      <h1 className="ui-appbar__title">{title}</h1>
+      {/* Without a title the space stays, but no empty heading is announced. */}
+      {title !== undefined && title !== null && title !== '' ? <h1 className="ui-appbar__title">{title}</h1> : <div className="ui-appbar__title" />}
       {actions ? <div className="ui-appbar__actions">{actions}</div> : null}
     </header>
   );

@@ -7,13 +7,15 @@ export interface ProblemLineProps {
   readonly children?: string | null | false;
   readonly className?: string;
   readonly centred?: boolean;
+  /** For a field the problem is about to point at. */
+  readonly id?: string;
 }
 
 /** An input or service problem, in red inside the screen or card that caused it. */
-export function ProblemLine({ children, className, centred }: ProblemLineProps): ReactNode {
+export function ProblemLine({ children, className, centred, id }: ProblemLineProps): ReactNode {
   if (!children) return null;
   return (
-    <p role="alert" className={cx('ui-problem', centred && 'ui-problem--centred', className)}>
+    <p id={id} role="alert" className={cx('ui-problem', centred && 'ui-problem--centred', className)}>
       {children}
     </p>
   );

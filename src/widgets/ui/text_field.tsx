@@ -19,6 +19,10 @@ export interface TextFieldProps extends FieldDecoration {
   readonly error?: string | null;
   /** Small text under the field when there is no error. */
   readonly helper?: string;
+  /** Marks the field invalid for a problem shown elsewhere on the screen (see `describedBy`). */
+  readonly invalid?: boolean;
+  /** The id of that problem line, read out with the field. */
+  readonly describedBy?: string;
   readonly maxLength?: number;
   /** The "n/max" counter; shown by default whenever `maxLength` is set. */
   readonly showCounter?: boolean;
@@ -62,6 +66,7 @@ export function TextField(props: TextFieldProps): ReactNode {
   const problem = error ? error : null;
   const below = problem ?? helper;
   const belowId = below ? `${id}-below` : undefined;
+  const describedBy = [belowId, props.describedBy].filter(Boolean).join(' ') || undefined;
 
   const shared = {
     id,
@@ -79,8 +84,8 @@ export function TextField(props: TextFieldProps): ReactNode {
     spellCheck: props.spellCheck,
     enterKeyHint: props.enterKeyHint,
     inputMode: props.inputMode,
-    'aria-invalid': problem ? true : undefined,
-    'aria-describedby': belowId,
+    'aria-invalid': problem || props.invalid ? true : undefined,
+    'aria-describedby': describedBy,
     className: 'ui-field__input',
     ref: props.inputRef,
     onChange: (e: { target: { value: string } }) => {

@@ -63,6 +63,18 @@ describe('TextField', () => {
     expect(field).toHaveAccessibleDescription('Enter a note');
   });
 
+  it('is marked invalid and described by a problem line elsewhere on the screen', () => {
+    render(
+      <>
+        <TextField label="Delivery address" invalid describedBy="problem" />
+        <p id="problem">Enter your delivery address.</p>
+      </>,
+    );
+    const field = screen.getByLabelText('Delivery address');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription('Enter your delivery address.');
+  });
+
   it('shows the hint only once the label has floated', async () => {
     render(<Controlled />);
     const field = screen.getByLabelText('Note');
