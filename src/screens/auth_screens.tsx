@@ -14,7 +14,7 @@ import { cx } from '../widgets/ui/classes';
 import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Spinner } from '../widgets/ui/spinner';
-import { TextField } from '../widgets/ui/text_field';
+import { TextField, faultFor, type FieldFault } from '../widgets/ui/text_field';
 import './auth_screens.css';
 
 /** An optional plus, one digit, then 7 to 19 digits or blanks; applied to the trimmed text. */
@@ -89,12 +89,6 @@ function phoneProblem(phone: string): string | null {
 
 // ---- The shared form ----
 
-/** What a field takes to say that the form's error line is about it. */
-export interface FieldFault {
-  readonly invalid?: boolean;
-  readonly describedBy?: string;
-}
-
 /** The fault props for a field when the error line shows `problem` (and `when` holds), else none. */
 export type FaultAt = (problem: string, when?: boolean) => FieldFault;
 
@@ -116,7 +110,7 @@ export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, fo
   const auth = useRead(authProvider);
   const { busy, error, submit } = useSubmit(() => leave(nav, auth), failedText);
   const errorId = useId();
-  const faultAt: FaultAt = (problem, when = true) => (error === problem && when ? { invalid: true, describedBy: errorId } : {});
+  const faultAt: FaultAt = (problem, when) => faultFor(error, problem, errorId, when);
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -348,7 +342,6 @@ export function AddPhoneScreen(): ReactNode {
   const [phone, setPhone] = useState('');
   const { busy, error, setError, submit } = useSubmit(() => nav.go('/'), () => S.current.savePhoneFailed);
   const errorId = useId();
-  const phoneAtFault = error !== null && (error === s.enterPhone || error === s.invalidPhone);
 
   // Browser and phone back arrive as history pops: refuse them while the user is held here. Read at the
   // moment of the pop, so that leaving after a saved number or a logout is not held up.
@@ -381,7 +374,7 @@ export function AddPhoneScreen(): ReactNode {
         }}
       >
         <p className="auth-form__intro">{s.addPhoneBody}</p>
-        <PhoneField value={phone} onChange={setPhone} autoFocus {...(phoneAtFault ? { invalid: true, describedBy: errorId } : {})} />
+        <PhoneField value={phone} onChange={setPhone} autoFocus {...faultFor(error, s.enterPhone, errorId)} {...faultFor(error, s.invalidPhone, errorId)} />
         <ProblemLine id={errorId}>{error}</ProblemLine>
         <Button type="submit" variant="raised" fullWidth busy={busy} busyLabel={s.saving}>
           {s.savePhone}

@@ -18,7 +18,7 @@ import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { SegmentedControl, type Segment } from '../widgets/ui/segmented_control';
 import { showBanner } from '../widgets/ui/banner';
-import { TextField } from '../widgets/ui/text_field';
+import { TextField, faultFor } from '../widgets/ui/text_field';
 import { CheckoutModel } from './checkout/checkout_model';
 import {
   TIP_CHOICES,
@@ -98,7 +98,7 @@ export function CheckoutScreen(): ReactNode {
   const shown = paymentShown(state.payment, settings);
   const block = blockOf(s, settings, cart, c.platform.now());
   const placing = state.placing;
-  const faultAt = (problem: string) => (state.error === problem ? { invalid: true, describedBy: errorId } : {});
+  const faultAt = (problem: string) => faultFor(state.error, problem, errorId);
   const onTap = placing ? null : () => void model.pickLocation();
 
   const segments: Segment<PaymentChoice>[] = paymentChoices(settings).map((value) => ({

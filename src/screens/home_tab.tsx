@@ -115,7 +115,7 @@ export function HomeTab(): ReactNode {
 
       <div className="home-tab__featured-head">
         <h2 className="home-tab__heading">{s.featuredMeals}</h2>
-        <button type="button" className="home-tab__see-all" onClick={openAll}>
+        <button type="button" className="home-tab__see-all ui-touch" onClick={openAll}>
           {s.seeAll}
         </button>
       </div>
@@ -143,7 +143,7 @@ function _Hero({ tagline, onOrderNow }: { readonly tagline: string; readonly onO
 function _CategoryPill({ category, onTap }: { readonly category: Category; readonly onTap: () => void }): ReactNode {
   const s = S.of();
   return (
-    <button type="button" className="category-pill" onClick={onTap}>
+    <button type="button" className="category-pill ui-touch" onClick={onTap}>
       <span aria-hidden="true">{category.emoji}</span>
       <span>{s.category(category.name)}</span>
     </button>

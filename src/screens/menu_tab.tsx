@@ -152,7 +152,7 @@ interface FilterPillProps {
 
 function _FilterPill({ emoji, label, selected, onTap }: FilterPillProps): ReactNode {
   return (
-    <button type="button" className={cx('filter-pill', selected && 'filter-pill--selected')} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={cx('filter-pill', 'ui-touch', selected && 'filter-pill--selected')} aria-pressed={selected} onClick={onTap}>
       {emoji ? (
         <>
           <span aria-hidden="true">{emoji}</span>

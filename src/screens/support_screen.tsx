@@ -5,7 +5,7 @@ import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, us
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
 import { useNav, useScreenOpen } from '../router/nav';
-import { ApiFailure } from '../services/api';
+import { failureText } from '../services/api';
 import { formatKes } from '../utils/currency';
 import { fieldDecoration, LoadFailed } from '../widgets/common';
 import { showBanner } from '../widgets/ui/banner';
@@ -15,7 +15,7 @@ import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Select, type SelectOption } from '../widgets/ui/select';
 import { Spinner } from '../widgets/ui/spinner';
-import { TextField } from '../widgets/ui/text_field';
+import { TextField, faultFor } from '../widgets/ui/text_field';
 import { dateText } from '../utils/dates';
 import { BANNER_MS } from './order/shown';
 import './support_screen.css';
@@ -38,7 +38,7 @@ export function SupportScreen(): ReactNode {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const errorId = useId();
-  const faultAt = (problem: string) => (error === problem ? { invalid: true, describedBy: errorId } : {});
+  const faultAt = (problem: string) => faultFor(error, problem, errorId);
   const ticketsDef = ticketsProvider(c, user);
 
   const _send = async () => {
@@ -56,9 +56,7 @@ export function SupportScreen(): ReactNode {
       showBanner(s.supportThanks, BANNER_MS);
       if (shown()) setChosenOrder(NO_ORDER);
     } catch (failure) {
-      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
-      // cannot keep it), before the request went out.
-      if (shown()) setError(failure instanceof ApiFailure ? failure.message : S.current.sendMessageFailed);
+      if (shown()) setError(failureText(failure, S.current.sendMessageFailed));
     } finally {
       if (shown()) setSending(false);
     }

@@ -22,6 +22,14 @@ import type { SessionStore } from '../providers/session_store';
 import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type RequestOptions } from './http';
 
 /** The one failure the service operations raise for the user; its message is already in the current language. */
+/**
+ * The words for a failed action: the service's own for an `ApiFailure`, else `fallback` — for an answer that does
+ * not read as what was asked for, or a token renewal that went wrong before the request went out.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiFailure ? error.message : fallback;
+}
+
 export class ApiFailure extends Error {
   override readonly name = 'ApiFailure';
 

@@ -3,7 +3,7 @@
 // finished, so reading it later changes nothing.
 import type Database from 'better-sqlite3';
 import { bringUpToDate, cancelOrder, isFinished, mpesaCode, type PaymentMethod } from './lifecycle';
-import { priceLines, type LineRequest } from './menu';
+import { priceLines, subtotalOf, type LineRequest } from './menu';
 import { acceptTillCode, internationalPhone, placedOrder, storeOrder } from './ordering';
 import { checkCoupon, discountFor, quoteFor, type Point } from './pricing';
 
@@ -76,7 +76,7 @@ function tillCode(): string {
 function pastOrder(db: Database.Database, userId: number, phone: string, past: PastOrder, now: number): void {
   const placedAt = earlierDay(now, past.daysAgo, past.at);
   const lines = priceLines(db, past.items);
-  const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+  const subtotal = subtotalOf(lines);
   let couponCode: string | null = null;
   let discount = 0;
   if (past.couponCode) {

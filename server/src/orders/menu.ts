@@ -75,6 +75,11 @@ function priceLine(row: MenuRow, line: LineRequest): PricedLine {
   return { productId: row.id, productName: row.name, unitPrice, quantity: line.quantity, options: parts.length ? parts.join('; ') : null, note };
 }
 
+/** What the lines cost before discount, fee and tip. */
+export function subtotalOf(lines: readonly PricedLine[]): number {
+  return lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+}
+
 export function priceLines(db: Database.Database, lines: LineRequest[]): PricedLine[] {
   if (lines.length === 0) throw new HttpError(400, 'Your cart is empty. Add something to order.');
   const find = db.prepare('SELECT id, name, price, sold_out, option_groups FROM products WHERE id = ?');

@@ -5,7 +5,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { bringUpToDate, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
-import { priceLines, type PricedLine } from './menu';
+import { priceLines, subtotalOf, type PricedLine } from './menu';
 import {
   checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR, type Point, type Quote,
 } from './pricing';
@@ -77,7 +77,7 @@ export interface NewOrder {
 
 /** An order as it stands the moment it is placed, from lines already priced and a spot already quoted. */
 export function placedOrder(db: Database.Database, o: NewOrder): OrderRow {
-  const subtotal = o.lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+  const subtotal = subtotalOf(o.lines);
   const restaurant = pickupPoint(db);
   const riderNote = o.riderNote?.trim() ? o.riderNote.trim() : null;
   return {
@@ -175,7 +175,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     }
 
     const lines = priceLines(db, body.items);
-    const subtotal = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+    const subtotal = subtotalOf(lines);
     let couponCode: string | null = null;
     let discount = 0;
     if (body.couponCode?.trim()) {

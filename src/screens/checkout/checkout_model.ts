@@ -2,7 +2,7 @@ import type { S } from '../../l10n/strings';
 import type { DeliveryQuote, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
 import { cartSubtotalProvider, type Cart } from '../../providers/cart';
 import type { LastLocationStore } from '../../providers/last_location';
-import { ApiFailure, type Api } from '../../services/api';
+import { ApiFailure, failureText, type Api } from '../../services/api';
 import { _safaricomNumber, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
 import { ScreenState } from './screen_state';
 
@@ -138,7 +138,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       }
     } catch (error) {
       // A check changes nothing on the service, so an answer that does not read needs no fetching again.
-      if (this.open) this.set({ couponError: error instanceof ApiFailure ? error.message : this.deps.strings().couponCheckFailed });
+      if (this.open) this.set({ couponError: failureText(error, this.deps.strings().couponCheckFailed) });
     } finally {
       if (this.open) this.set({ checkingCoupon: false });
     }
@@ -200,9 +200,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       this.deps.invalidateSavedPlaces();
       if (this.open) this.deps.showBanner(this.deps.strings().savedAs(name));
     } catch (error) {
-      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
-      // cannot keep it), before the place was sent.
-      if (this.open) this.set({ error: error instanceof ApiFailure ? error.message : this.deps.strings().savePlaceFailed });
+      if (this.open) this.set({ error: failureText(error, this.deps.strings().savePlaceFailed) });
     }
   }
 

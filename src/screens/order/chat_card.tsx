@@ -5,7 +5,7 @@ import { S } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/models';
 import { apiProvider } from '../../providers/app_providers';
 import { useRead } from '../../providers/hooks';
-import { ApiFailure } from '../../services/api';
+import { failureText } from '../../services/api';
 import { fieldDecoration } from '../../widgets/common';
 import { Card } from '../../widgets/ui/card';
 import { cx } from '../../widgets/ui/classes';
@@ -68,9 +68,7 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
       if (shown()) setText('');
       await _load();
     } catch (failure) {
-      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
-      // cannot keep it), before the message went out.
-      if (shown()) setError(failure instanceof ApiFailure ? failure.message : S.current.sendMessageFailed);
+      if (shown()) setError(failureText(failure, S.current.sendMessageFailed));
     } finally {
       busy.current = false;
       if (shown()) setSending(false);

@@ -7,7 +7,7 @@ import type { Order } from '../../models/models';
 import { apiProvider, invalidate, ticketsProvider } from '../../providers/app_providers';
 import { authProvider } from '../../providers/auth';
 import { useContainer } from '../../providers/hooks';
-import { ApiFailure } from '../../services/api';
+import { failureText } from '../../services/api';
 import { fieldDecoration } from '../../widgets/common';
 import { showBanner } from '../../widgets/ui/banner';
 import { Button } from '../../widgets/ui/button';
@@ -87,9 +87,7 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
         showBanner(s.problemSent, BANNER_MS);
       }
     } catch (failure) {
-      // Besides a refusal, only renewing the token can fail here (an answer that does not read, a store that
-      // cannot keep it), before the report went out.
-      if (shown()) setError(failure instanceof ApiFailure ? failure.message : S.current.sendMessageFailed);
+      if (shown()) setError(failureText(failure, S.current.sendMessageFailed));
     } finally {
       if (shown()) setSending(false);
     }

@@ -3,7 +3,7 @@ export { IconButton, Fab, Badge, type IconButtonProps, type FabProps, type Badge
 export { AppBar, BACK_TOOLTIP, type AppBarProps } from './app_bar';
 export { Scaffold, type ScaffoldProps } from './scaffold';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
-export { TextField, type TextFieldProps, type FieldDecoration } from './text_field';
+export { TextField, faultFor, type TextFieldProps, type FieldDecoration, type FieldFault } from './text_field';
 export { Select, type SelectProps, type SelectOption } from './select';
 export { Card, Divider, type CardProps } from './card';
 export { Chip, ChipWrap, type ChipProps } from './chip';

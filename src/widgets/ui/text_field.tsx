@@ -54,6 +54,17 @@ export interface TextFieldProps extends FieldDecoration {
 }
 
 /** The filled, outlined field with a floating label that the theme describes. */
+/** What a field takes to say that a problem line elsewhere on the screen is about it. */
+export interface FieldFault {
+  readonly invalid?: boolean;
+  readonly describedBy?: string;
+}
+
+/** The fault props tying a field to the problem line `lineId` while it shows `problem` (and `when` holds). */
+export function faultFor(shown: string | null, problem: string, lineId: string, when = true): FieldFault {
+  return shown === problem && when ? { invalid: true, describedBy: lineId } : {};
+}
+
 export function TextField(props: TextFieldProps): ReactNode {
   const { label, hint, value, defaultValue, onChange, error, helper, maxLength, multiline, rows = 3, prefixIcon, suffix, onSubmit, onFocus, onBlur } = props;
   const ownId = useId();
