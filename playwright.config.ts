@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-export const SERVICE_PORT = 8790;
-export const APP_PORT = 4190;
+// Other ports let several checkouts of the project run their flows side by side.
+export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8790);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4190);
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

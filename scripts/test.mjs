@@ -28,6 +28,13 @@ if (!hasChromium()) {
   }
 }
 
+// The flows' ports can be moved (E2E_SERVICE_PORT, E2E_APP_PORT); the e2e build must then point at the moved service.
+const e2eEnv = {};
+if (process.env.E2E_SERVICE_PORT) {
+  const origin = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}`;
+  Object.assign(e2eEnv, { VITE_SERVICE_ORIGIN: origin, VITE_NOMINATIM_ORIGIN: `${origin}/nominatim`, VITE_TILE_ORIGIN: `${origin}/tiles` });
+}
+
 const steps = [
   ['types', 'npx', ['tsc', '-p', 'tsconfig.json']],
   ['unit', 'npx', ['vitest', 'run']],
@@ -36,7 +43,7 @@ const steps = [
 ];
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name} ==`);
-  const status = run(cmd, args);
+  const status = run(cmd, args, name === 'build' ? e2eEnv : {});
   if (status !== 0) {
     console.error(`\n${name} failed (exit ${status})`);
     process.exit(status);
