@@ -8,7 +8,7 @@ import { ZodError } from 'zod';
 import { createAccounts, registerAccountRoutes, type Accounts } from './accounts';
 import { registerPictureRoutes } from './art/index';
 import { registerCatalogueRoutes } from './catalogue';
-import { createClock } from './clock';
+import { storedClock, type StoredClock } from './clock';
 import { HttpError, describeIssue, type Clock, type ServiceContext, type ServiceOptions } from './context';
 import { registerTestControls } from './controls';
 import { openDatabase } from './db';
@@ -102,10 +102,12 @@ const requestLogger = {
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
   const secret = signingSecret(options, resolved);
-  const clock = options.clock ?? createClock(resolved.clockSpeed);
   const db = openDatabase({ memory: resolved.memory, dataDir: resolved.dataDir });
   const bcryptCost = options.bcryptCost ?? 10;
+  let stored: StoredClock | null = null;
+  let clock: Clock;
   try {
+    clock = options.clock ?? (stored = storedClock(db, resolved.clockSpeed));
     migrateOrders(db);
     ensureDefaultSettings(db);
     if (!resolved.memory) applySettingsFile(db, resolved.dataDir);
@@ -119,7 +121,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ? requestLogger : false, bodyLimit: 256 * 1024 });
   const accounts = createAccounts(ctx, { secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000 });
   contexts.set(app, { ctx, accounts });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    stored?.save();
+    db.close();
+  });
 
   // An empty body counts as none: the app sends PUT and DELETE without one, with or without a content type.
   app.removeContentTypeParser('application/json');

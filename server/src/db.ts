@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The database file inside the data directory. */
@@ -78,6 +78,13 @@ const CORE_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX product_reviews_product ON product_reviews(product_id, created_at);
   `,
+  // The simulated time, so that a restart continues from it (see clock.ts).
+  `
+  CREATE TABLE clock_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    simulated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export interface OpenOptions {
@@ -92,7 +99,12 @@ export function openDatabase({ memory, dataDir }: OpenOptions): Database.Databas
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, DATABASE_FILE));
+    const file = join(dataDir, DATABASE_FILE);
+    // Accounts, password hashes and tokens live here: readable by the owner only, like the signing secret. SQLite
+    // gives its -wal and -shm files the mode of the database file; ones left by an older start are tightened too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
