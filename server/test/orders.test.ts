@@ -450,6 +450,26 @@ describe('a till order', () => {
     expect((await call('POST', svc(`/orders/${till.id}/pay`), { phone: '0712345678' }, token)).status).toBe(409);
   });
 
+  it('takes a code for one order only, on every account', async () => {
+    const s = await startService();
+    const brian = await s.login('brian@tamuvio.test', 'Brian#2026');
+    const paid = (await s.place({ paymentMethod: 'TILL' })).body;
+    const mine = (await s.place({ paymentMethod: 'TILL' })).body;
+    const his = (await s.place({ paymentMethod: 'TILL' }, brian)).body;
+    expect((await s.call('POST', s.svc(`/orders/${paid.id}/till-code`), { code: 'SGH7ABC12D' }, s.token)).status).toBe(200);
+    for (const [id, who, code] of [[mine.id, s.token, 'SGH7ABC12D'], [his.id, brian, 'sgh7 abc12d']]) {
+      const r = await s.call('POST', s.svc(`/orders/${id}/till-code`), { code }, who);
+      expect(r).toMatchObject({ status: 409, body: { message: 'This code has already paid for an order. Check the code in your M-Pesa message.' } });
+    }
+    await s.advance(TILL_CHECK_MS);
+    expect(await s.order(paid.id)).toMatchObject({ paymentStatus: 'PAID', mpesaReceipt: 'SGH7ABC12D' });
+    expect(await s.order(mine.id)).toMatchObject({ paymentStatus: 'PENDING', mpesaReceipt: null });
+    // Still used once the order it paid was called off and refunded.
+    await s.call('POST', `/__test/orders/${paid.id}/advance`, { status: 'CANCELLED' });
+    expect((await s.call('POST', s.svc(`/orders/${mine.id}/till-code`), { code: 'SGH7ABC12D' }, s.token)).status).toBe(409);
+    expect((await s.call('POST', s.svc(`/orders/${mine.id}/till-code`), { code: 'SGH7ABC12E' }, s.token)).status).toBe(200);
+  });
+
   it('is cancelled after 30 minutes without a code, and then takes none', async () => {
     const { place, advance, order, call, svc, token } = await startService();
     const o = (await place({ paymentMethod: 'TILL' })).body;
@@ -627,15 +647,47 @@ describe('support requests', () => {
     expect(third).toMatchObject({ status: 'IN_PROGRESS', refundAmount: null });
   });
 
-  it('refund nothing while the order is not paid, nor for a late delivery', async () => {
+  it('refund nothing for a late delivery', async () => {
     const s = await startService();
-    const unpaid = (await s.place({ paymentMethod: 'TILL' })).body;
     const late = await deliveredOrder(s);
     const path = s.svc('/support/tickets');
-    await s.call('POST', path, { subject: 'Wrong item', message: 'Items: Chocolate Fudge Cake', orderId: unpaid.id, issueType: 'WRONG_ITEM' }, s.token);
     await s.call('POST', path, { subject: 'It came very late', message: 'It came very late', orderId: late.id, issueType: 'LATE' }, s.token);
     await s.advance(SUPPORT_REPLY_MS);
     for (const t of (await s.call('GET', path, undefined, s.token)).body) expect(t.refundAmount).toBeNull();
+  });
+
+  it.each<[string, (s: Svc) => Promise<string>]>([
+    ['an unpaid till order', async (s) => (await s.place({ paymentMethod: 'TILL' })).body.id],
+    ['an M-Pesa order just paid', async (s) => {
+      const o = (await s.place({ paymentMethod: 'MPESA', phone: '0712345678', items: [{ productId: 'chocolate-fudge-cake', quantity: 9 }] })).body;
+      await s.advance(PROMPT_ANSWER_MS);
+      expect(await s.order(o.id)).toMatchObject({ status: 'PLACED', paymentStatus: 'PAID' });
+      return o.id;
+    }],
+    ['an order on its way', async (s) => {
+      const o = (await s.place()).body;
+      await s.call('POST', `/__test/orders/${o.id}/advance`, { status: 'ON_THE_WAY' });
+      return o.id;
+    }],
+    ['a cancelled paid order', async (s) => {
+      const o = (await s.place({ paymentMethod: 'MPESA', phone: '0712345678' })).body;
+      await s.advance(PROMPT_ANSWER_MS);
+      await s.call('POST', `/__test/orders/${o.id}/advance`, { status: 'CANCELLED' });
+      return o.id;
+    }],
+  ])('take no problem report about %s, only a general request, and refund nothing', async (_name, make) => {
+    const s = await startService();
+    const orderId = await make(s);
+    const path = s.svc('/support/tickets');
+    const report = await s.call('POST', path,
+      { subject: 'Something was missing · #X', message: 'Items: Chocolate Fudge Cake', orderId, issueType: 'MISSING_ITEM' }, s.token);
+    expect(report).toMatchObject({ status: 409, body: { message: 'You can report a problem with this order once it has been delivered.' } });
+    expect((await s.call('GET', path, undefined, s.token)).body).toEqual([]);
+    expect((await s.call('POST', path, { subject: 'Where is my food?', message: 'Items: Chocolate Fudge Cake', orderId }, s.token)).status).toBe(201);
+    await s.advance(SUPPORT_REPLY_MS);
+    const tickets = (await s.call('GET', path, undefined, s.token)).body;
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]).toMatchObject({ status: 'IN_PROGRESS', refundAmount: null });
   });
 
   it.each<[Record<string, unknown>, number, string]>([

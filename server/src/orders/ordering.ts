@@ -11,6 +11,8 @@ import {
 } from './pricing';
 import { orderIdOf, orderJson, ownOrder } from './store';
 
+export const TILL_CODE_USED = 'This code has already paid for an order. Check the code in your M-Pesa message.';
+
 export const SAFARICOM_HINT = 'Enter your Safaricom number, for example 0712345678.';
 
 /** A Safaricom number in the international form M-Pesa uses (2547… or 2541…), or null. */
@@ -254,8 +256,14 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!/^[A-Z0-9]{10}$/.test(code)) {
       throw new HttpError(400, 'The code is the 10 letters and numbers at the start of the M-Pesa message, e.g. SGH7ABC12D.');
     }
-    acceptTillCode(row, code, clock.now());
-    saveOrderState(db, row);
+    // One payment pays one order, whoever sends its code.
+    const taken = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM orders WHERE mpesa_receipt = ? AND id <> ?').get(code, row.id)) return true;
+      acceptTillCode(row, code, clock.now());
+      saveOrderState(db, row);
+      return false;
+    }).immediate();
+    if (taken) throw new HttpError(409, TILL_CODE_USED);
     return orderJson(db, row);
   });
 }

@@ -11,6 +11,8 @@ import { itemsOf, ownOrder } from './store';
 
 export const SUPPORT_REPLY_MS = 60_000;
 
+export const REPORT_BEFORE_DELIVERY = 'You can report a problem with this order once it has been delivered.';
+
 export const ISSUE_TYPES = ['MISSING_ITEM', 'WRONG_ITEM', 'QUALITY', 'LATE', 'OTHER'] as const;
 
 const ticketBody = z.object({
@@ -120,6 +122,8 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!message) throw new HttpError(400, 'Tell us a little more about what happened.');
     if (message.length > 2000) throw new HttpError(400, 'Keep your message under 2,000 characters.');
     const order = body.orderId ? ownOrder(db, userId, body.orderId, now) : null;
+    // A problem report is about food that came; the app offers it once the order is delivered.
+    if (order && body.issueType && order.status !== 'DELIVERED') throw new HttpError(409, REPORT_BEFORE_DELIVERY);
     const ticket = db.transaction(() => {
       const answer = answerFor(db, order, body.issueType, message);
       const row: TicketRow = {
