@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { HttpError, parseBody, registerAccessTokenKeys, requireUser, type AuthedUser, type ServiceContext } from './context';
 import { GOOGLE_TEST_ACCOUNTS } from './seed';
 import { accessTokenSeconds, getSetting } from './settings';
+import { cleanText, visibleText } from './text';
 
 export const ACCESS_ISSUER = 'tamuvio-shop-service';
 export const ACCESS_AUDIENCE = 'tamuvio-app';
@@ -186,12 +187,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   app.post(`${base}/register`, async (request, reply) => {
     const raw = parseBody(registerShape, request.body);
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const fullName = text(raw.fullName).trim();
+    const fullName = cleanText(text(raw.fullName));
     const email = text(raw.email).trim().toLowerCase();
     const phone = text(raw.phone).trim();
     const password = text(raw.password);
     const fieldErrors: Record<string, string> = {};
-    if (!fullName || fullName.length > 100) fieldErrors.fullName = fullName ? 'Keep your name under 100 characters.' : 'Enter your full name.';
+    if (!visibleText(fullName) || fullName.length > 100) fieldErrors.fullName = visibleText(fullName) ? 'Keep your name under 100 characters.' : 'Enter your full name.';
     if (!isEmail(email)) fieldErrors.email = 'Enter a valid email address.';
     if (!isKenyanPhone(phone)) fieldErrors.phone = PHONE_MESSAGE;
     const pw = passwordProblem(password);
@@ -226,7 +227,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     try {
       const { payload } = await jwtVerify(idToken, secret, { algorithms: ['HS256'], issuer: GOOGLE_ISSUER, audience: audiences, requiredClaims: ['sub', 'exp'] });
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !isEmail(payload.email.toLowerCase())) throw new Error('claims');
-      claims = { sub: payload.sub, email: payload.email.toLowerCase(), name: typeof payload.name === 'string' && payload.name.trim() ? payload.name.trim() : payload.email.split('@')[0] };
+      const name = typeof payload.name === 'string' ? cleanText(payload.name) : '';
+      claims = { sub: payload.sub, email: payload.email.toLowerCase(), name: visibleText(name) ? name : payload.email.split('@')[0] };
     } catch {
       throw new HttpError(401, GOOGLE_REFUSED);
     }
@@ -411,8 +413,8 @@ document.getElementById('cancel').addEventListener('click', () => post({ type: '
     if (!googleClientIds(ctx.db).includes(body.clientId)) throw new HttpError(400, 'This app is not allowed to use Google sign-in here.');
     const email = body.email.trim().toLowerCase();
     if (!isEmail(email)) throw new HttpError(400, 'Enter a valid email address.');
-    const name = body.name.trim();
-    if (!name) throw new HttpError(400, 'Enter a name for the account.');
+    const name = cleanText(body.name);
+    if (!visibleText(name)) throw new HttpError(400, 'Enter a name for the account.');
     const listed = GOOGLE_TEST_ACCOUNTS.find((a) => a.email === email);
     const sub = listed?.sub ?? `local-google-${sha256(email).slice(0, 24)}`;
     return { idToken: await accounts.signGoogleIdToken({ sub, email, name, audience: body.clientId }) };

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { isFinished, riderAssigned, riderPosition } from './lifecycle';
 import { findOrder, orderIdOf, ownOrder } from './store';
+import { cleanText, visibleText } from '../text';
 
 /** How long the rider takes to answer (simulated). */
 export const RIDER_REPLY_MS = 8_000;
@@ -65,8 +66,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post(messages, authed, async (request, reply) => {
     const now = clock.now();
     const row = ownOrder(db, request.user!.id, orderIdOf(request.params), now);
-    const text = parseBody(messageBody, request.body).body.trim();
-    if (!text) throw new HttpError(400, 'Write a message first.');
+    const text = cleanText(parseBody(messageBody, request.body).body, true);
+    if (!visibleText(text)) throw new HttpError(400, 'Write a message first.');
     if (text.length > 500) throw new HttpError(400, 'Keep your message under 500 characters.');
     if (isFinished(row)) throw new HttpError(409, 'This order is finished, so the chat is closed.');
     if (!riderAssigned(row)) throw new HttpError(409, 'You can chat with your rider once your food has been picked up.');

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { itemsOf, orderIdOf, orderJson, ownOrder } from './store';
+import { optionalText } from '../text';
 
 const stars = z.number().int().min(1).max(5);
 const comment = z.string().max(1000).nullish();
@@ -11,9 +12,9 @@ const reviewBody = z.object({ productId: z.string().min(1).max(100), rating: sta
 const riderBody = z.object({ rating: stars, comment });
 
 function cleanComment(text: string | null | undefined): string | null {
-  const trimmed = text?.trim() ?? '';
-  if (trimmed.length > 500) throw new HttpError(400, 'Keep your comment under 500 characters.');
-  return trimmed || null;
+  const clean = optionalText(text, 'Write your comment in words, or leave it out.');
+  if (clean && clean.length > 500) throw new HttpError(400, 'Keep your comment under 500 characters.');
+  return clean;
 }
 
 /** How a review signs: first name and the initial of the last, as the menu's other reviews do. */

@@ -1,6 +1,7 @@
 // Prices order lines from the service's own menu: the app sends product ids and option texts, never prices.
 import type Database from 'better-sqlite3';
 import { HttpError } from '../context';
+import { optionalText } from '../text';
 
 interface Choice { name: string; price: number }
 interface Group { name: string; required: boolean; multiple: boolean; choices: Choice[] }
@@ -71,7 +72,7 @@ function priceLine(row: MenuRow, line: LineRequest): PricedLine {
     unitPrice += taken.reduce((sum, c) => sum + c.price, 0);
     parts.push(`${group.name}: ${taken.map((c) => c.name).join(', ')}`);
   }
-  const note = line.note?.trim() ? line.note.trim() : null;
+  const note = optionalText(line.note, `Write the note for ${row.name} in words, or leave it out.`);
   return { productId: row.id, productName: row.name, unitPrice, quantity: line.quantity, options: parts.length ? parts.join('; ') : null, note };
 }
 

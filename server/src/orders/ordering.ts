@@ -10,6 +10,7 @@ import {
   checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR, type Point, type Quote,
 } from './pricing';
 import { orderIdOf, orderJson, ownOrder } from './store';
+import { cleanText, optionalText, visibleText } from '../text';
 
 export const TILL_CODE_USED = 'This code has already paid for an order. Check the code in your M-Pesa message.';
 
@@ -168,8 +169,9 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     if (closed) throw new HttpError(409, closed);
     const methodOff = paymentMethodOff(db, body.paymentMethod);
     if (methodOff) throw new HttpError(409, methodOff);
-    const address = body.deliveryAddress.trim();
-    if (address.length < 5) throw new HttpError(400, 'Enter your delivery address.');
+    const address = cleanText(body.deliveryAddress);
+    if (visibleText(address).length < 5) throw new HttpError(400, 'Enter your delivery address.');
+    const riderNote = optionalText(body.riderNote, 'Write the note for the rider in words, or leave it out.');
     let paymentPhone: string | null = null;
     if (body.paymentMethod === 'MPESA') {
       paymentPhone = internationalPhone(body.phone ?? '');
@@ -202,7 +204,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
       couponCode,
       discount,
       tip: body.tip ?? 0,
-      riderNote: body.riderNote ?? null,
+      riderNote,
     });
     storeOrder(db, row, lines);
     return reply.code(201).send(orderJson(db, row));

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
+import { cleanText, visibleText } from '../text';
 
 interface PlaceRow { id: number; label: string; address: string; lat: number | null; lng: number | null }
 
@@ -26,11 +27,11 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post(path, authed, async (request, reply) => {
     const userId = request.user!.id;
     const body = parseBody(placeBody, request.body);
-    const label = body.label.trim();
-    const address = body.address.trim();
-    if (!label) throw new HttpError(400, 'Give the place a name.');
+    const label = cleanText(body.label);
+    const address = cleanText(body.address);
+    if (!visibleText(label)) throw new HttpError(400, 'Give the place a name.');
     if (label.length > 40) throw new HttpError(400, 'Keep the name under 40 characters.');
-    if (!address) throw new HttpError(400, 'Enter the address of the place.');
+    if (!visibleText(address)) throw new HttpError(400, 'Enter the address of the place.');
     if ((body.lat === null) !== (body.lng === null)) throw new HttpError(400, 'Send both “lat” and “lng”, or neither.');
     // A name used again moves that place rather than adding a second one of the same name.
     const existing = db.prepare('SELECT id FROM saved_places WHERE user_id = ? AND lower(label) = lower(?)').get(userId, label) as { id: number } | undefined;

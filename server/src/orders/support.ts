@@ -8,6 +8,7 @@ import { HttpError, parseBody, requireUser, type ServiceContext } from '../conte
 import { mpesaCode, type OrderRow } from './lifecycle';
 import { formatKes } from './pricing';
 import { itemsOf, ownOrder } from './store';
+import { cleanText, visibleText } from '../text';
 
 export const SUPPORT_REPLY_MS = 60_000;
 
@@ -115,11 +116,11 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: ServiceContext)
     const userId = request.user!.id;
     const now = clock.now();
     const body = parseBody(ticketBody, request.body);
-    const subject = body.subject.trim();
-    const message = body.message.trim();
-    if (subject.length < 3) throw new HttpError(400, 'Add a short subject.');
+    const subject = cleanText(body.subject);
+    const message = cleanText(body.message, true);
+    if (visibleText(subject).length < 3) throw new HttpError(400, 'Add a short subject.');
     if (subject.length > 200) throw new HttpError(400, 'Keep the subject under 200 characters.');
-    if (!message) throw new HttpError(400, 'Tell us a little more about what happened.');
+    if (!visibleText(message)) throw new HttpError(400, 'Tell us a little more about what happened.');
     if (message.length > 2000) throw new HttpError(400, 'Keep your message under 2,000 characters.');
     const order = body.orderId ? ownOrder(db, userId, body.orderId, now) : null;
     // A problem report is about food that came; the app offers it once the order is delivered.
