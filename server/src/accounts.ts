@@ -6,6 +6,8 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, registerAccessTokenKeys, requireUser, type AuthedUser, type ServiceContext } from './context';
 import { GOOGLE_TEST_ACCOUNTS } from './seed';
+import type { PasswordHasher } from './hashing';
+import { FailureCounter, type AttemptLimit } from './limits';
 import { accessTokenSeconds, getSetting } from './settings';
 import { cleanText, visibleText } from './text';
 
@@ -36,6 +38,12 @@ export interface AccountsOptions {
    * recently may be used again. Later reuse is treated as theft and ends that sign-in.
    */
   refreshReuseGraceMs: number;
+  /** bcrypt, off the main thread. */
+  hasher: PasswordHasher;
+  /** Failed logins allowed per account and per client address before the next attempts are refused for a while. */
+  loginLimits: { account: AttemptLimit; address: AttemptLimit };
+  /** The service's own address, which reset links point at (never taken from a request's Host header). */
+  ownOrigin(): string;
 }
 
 export interface ResetLink { email: string; link: string; createdAt: string }
@@ -100,6 +108,7 @@ const PHONE_MESSAGE = 'Enter a valid Kenyan phone number, for example 0712345678
 const WRONG_LOGIN = 'Wrong email or password.';
 const GOOGLE_REFUSED = 'Your Google sign-in could not be checked. Please try again.';
 const SESSION_ENDED = 'Your session has ended. Please log in again.';
+const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
 
 function passwordProblem(password: string, what = 'a password'): string | null {
   if (password.length < 8) return `Choose ${what} of at least 8 characters.`;
@@ -146,12 +155,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   const accounts = internals.get(publicAccounts);
   if (!accounts) throw new Error('accounts were not made by createAccounts');
   const { db } = ctx;
-  const { secret, bcryptCost, refreshReuseGraceMs } = accounts.options;
+  const { secret, bcryptCost, refreshReuseGraceMs, hasher, loginLimits, ownOrigin } = accounts.options;
+  const accountFailures = new FailureCounter(loginLimits.account);
+  const addressFailures = new FailureCounter(loginLimits.address);
   // Compared against when the e-mail is unknown, so a wrong e-mail costs as long as a wrong password.
   const dummyHash = bcrypt.hashSync(randomUUID(), bcryptCost);
 
-  async function accessToken(userId: number): Promise<string> {
-    return new SignJWT({ typ: 'access', gen: accounts!.generation() })
+  // `sid` names the sign-in (the refresh token family), so that a password change can end all the others.
+  async function accessToken(userId: number, family: string): Promise<string> {
+    return new SignJWT({ typ: 'access', gen: accounts!.generation(), sid: family })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ACCESS_ISSUER)
       .setAudience(ACCESS_AUDIENCE)
@@ -170,17 +182,29 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   }
 
   async function session(user: UserRow, family: string = randomUUID()) {
-    return { accessToken: await accessToken(user.id), refreshToken: newRefreshToken(user.id, family), user: userJson(user) };
+    return { accessToken: await accessToken(user.id, family), refreshToken: newRefreshToken(user.id, family), user: userJson(user) };
   }
 
   const base = '/svc/auth/api/auth';
 
-  app.post(`${base}/login`, async (request) => {
+  app.post(`${base}/login`, async (request, reply) => {
     const body = parseBody(loginBody, request.body);
-    const user = findUserByEmail(db, body.email.trim().toLowerCase());
+    const email = body.email.trim().toLowerCase();
+    const address = request.ip;
+    const wait = Math.max(accountFailures.waitFor(email), addressFailures.waitFor(address));
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, TOO_MANY_LOGINS);
+    }
+    const user = findUserByEmail(db, email);
     const hash = user?.password_hash ?? dummyHash;
-    const ok = await bcrypt.compare(body.password, hash);
-    if (!user || !user.password_hash || !ok) throw new HttpError(401, WRONG_LOGIN);
+    const ok = await hasher.compare(body.password, hash);
+    if (!user || !user.password_hash || !ok) {
+      accountFailures.fail(email);
+      addressFailures.fail(address);
+      throw new HttpError(401, WRONG_LOGIN);
+    }
+    accountFailures.forget(email);
     return session(user);
   });
 
@@ -205,7 +229,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       return new HttpError(409, message, { fieldErrors: { email: message } });
     };
     if (findUserByEmail(db, email)) throw taken();
-    const hash = await bcrypt.hash(password, bcryptCost);
+    const hash = await hasher.hash(password, bcryptCost);
     let id: number;
     try {
       id = Number(db.prepare('INSERT INTO users (email, full_name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -283,12 +307,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   app.post(`${base}/change-password`, authed, async (request) => {
     const body = parseBody(changePasswordBody, request.body);
     const user = findUser(db, me(request).id)!;
-    if (!user.password_hash || !(await bcrypt.compare(body.currentPassword, user.password_hash))) {
+    if (!user.password_hash || !(await hasher.compare(body.currentPassword, user.password_hash))) {
       throw new HttpError(400, 'Your current password is not right.');
     }
     const problem = passwordProblem(body.newPassword, 'a new password');
     if (problem) throw new HttpError(400, problem);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await bcrypt.hash(body.newPassword, bcryptCost), user.id);
+    const hash = await hasher.hash(body.newPassword, bcryptCost);
+    const now = Date.now();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Whoever knew the old password is signed out everywhere but here, and loses any reset link.
+      db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND family IS NOT ?').run(user.id, me(request).session ?? null);
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
+    }).immediate();
     return { message: 'Your password has been changed.' };
   });
 
@@ -301,7 +332,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(user.id, sha256(token), now, now + RESET_LIFETIME_MS);
       // The service sends no mail; the link waits in this outbox (read through the test controls).
-      accounts.outbox.push({ email: user.email, link: `${request.protocol}://${request.host}/reset-password?token=${token}`, createdAt: new Date(now).toISOString() });
+      accounts.outbox.push({ email: user.email, link: `${ownOrigin()}/reset-password?token=${token}`, createdAt: new Date(now).toISOString() });
       if (accounts.outbox.length > 200) accounts.outbox.shift();
     }
     reply.code(202);
@@ -312,13 +343,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     const body = parseBody(resetBody, request.body);
     const problem = passwordProblem(body.newPassword, 'a new password');
     if (problem) throw new HttpError(400, problem);
-    const hash = await bcrypt.hash(body.newPassword, bcryptCost);
+    const hash = await hasher.hash(body.newPassword, bcryptCost);
     const now = Date.now();
     const done = db.transaction(() => {
       const row = db.prepare('SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
         .get(sha256(body.token), now) as { id: number; user_id: number } | undefined;
       if (!row) return false;
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?').run(now, row.id);
+      // This link and every other one of the account are used up.
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
       // A new password ends every sign-in made with the old one.
       db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(row.user_id);
@@ -360,6 +392,10 @@ function registerLocalPages(app: FastifyInstance, ctx: ServiceContext, accounts:
       return null;
     }
   };
+
+  // The reset e-mail's page is always there; the Google stand-in signs anyone in by e-mail alone, so only on request.
+  registerResetPage(app);
+  if (!ctx.options.localGoogle) return;
 
   app.get('/google/sign-in', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
@@ -419,7 +455,9 @@ document.getElementById('cancel').addEventListener('click', () => post({ type: '
     const sub = listed?.sub ?? `local-google-${sha256(email).slice(0, 24)}`;
     return { idToken: await accounts.signGoogleIdToken({ sub, email, name, audience: body.clientId }) };
   });
+}
 
+function registerResetPage(app: FastifyInstance): void {
   app.get('/reset-password', async (_request, reply) => {
     reply.type('text/html; charset=utf-8');
     const body = `<h1>Choose a new password</h1><form id="f"><label for="pw">New password (at least 8 characters)</label>

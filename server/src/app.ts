@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ZodError } from 'zod';
@@ -12,6 +14,8 @@ import { storedClock, type StoredClock } from './clock';
 import { HttpError, describeIssue, type Clock, type ServiceContext, type ServiceOptions } from './context';
 import { registerTestControls } from './controls';
 import { openDatabase } from './db';
+import { createHasher } from './hashing';
+import type { AttemptLimit } from './limits';
 import { registerGeoRoutes } from './geo/index';
 import { migrateOrders, registerOrderRoutes } from './orders/index';
 import { seedIfEmpty } from './seed';
@@ -37,6 +41,34 @@ export interface BuildOptions extends Partial<ServiceOptions> {
    * are: the tests sign in as that account and expect it to start with none.
    */
   pastOrders?: boolean;
+  /** Failed logins allowed per account and per client address within a window (10 and 30 a minute). */
+  loginLimits?: { account: AttemptLimit; address: AttemptLimit };
+}
+
+const LOGIN_LIMITS = { account: { max: 10, windowMs: 60_000 }, address: { max: 30, windowMs: 60_000 } };
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+const MISDIRECTED = 'This service does not answer for that host name.';
+
+const bracketed = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host).toLowerCase();
+
+/**
+ * The host names the service answers for: its own, localhost and 127.0.0.1, and on a wildcard address this
+ * machine's addresses. A page of another site that points its own name at this machine (DNS rebinding) sends
+ * that name in the Host header, and is refused.
+ */
+function ownHostNames(host: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', bracketed(host)]);
+  if (WILDCARD_HOSTS.has(host)) {
+    for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) names.add(bracketed(a.address));
+  }
+  return names;
+}
+
+function hostAllowed(header: string | undefined, names: Set<string>, port: number | undefined): boolean {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(header ?? '');
+  if (!match || !names.has(match[1].toLowerCase())) return false;
+  // Without a port the Host names port 80; requests injected without a listening server have no port to match.
+  return port === undefined || Number(match[2] ?? 80) === port;
 }
 
 const contexts = new WeakMap<FastifyInstance, { ctx: ServiceContext; accounts: Accounts }>();
@@ -63,6 +95,7 @@ export function resolveOptions(options: BuildOptions = {}): ServiceOptions {
     testControls: options.testControls ?? false,
     appOrigins: options.appOrigins?.length ? [...options.appOrigins] : [...DEFAULT_APP_ORIGINS],
     clockSpeed: options.clockSpeed ?? 1,
+    localGoogle: options.localGoogle ?? false,
   };
 }
 
@@ -119,11 +152,26 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const ctx: ServiceContext = { db, clock, options: resolved };
 
   const app = Fastify({ logger: options.logger ? requestLogger : false, bodyLimit: 256 * 1024 });
-  const accounts = createAccounts(ctx, { secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000 });
+  const hasher = createHasher();
+  const listeningPort = () => (app.server.address() as AddressInfo | null)?.port;
+  const ownOrigin = () => {
+    const host = WILDCARD_HOSTS.has(resolved.host) ? '127.0.0.1' : bracketed(resolved.host);
+    return `http://${host}:${listeningPort() ?? resolved.port}`;
+  };
+  const accounts = createAccounts(ctx, {
+    secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000, hasher, loginLimits: options.loginLimits ?? LOGIN_LIMITS, ownOrigin,
+  });
   contexts.set(app, { ctx, accounts });
   app.addHook('onClose', async () => {
+    await hasher.close();
     stored?.save();
     db.close();
+  });
+
+  const hostNames = ownHostNames(resolved.host);
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostAllowed(request.headers.host, hostNames, listeningPort())) return;
+    return reply.code(421).send({ message: MISDIRECTED });
   });
 
   // An empty body counts as none: the app sends PUT and DELETE without one, with or without a content type.

@@ -22,6 +22,8 @@ export interface ServiceOptions {
   testControls: boolean;
   appOrigins: string[];
   clockSpeed: number;
+  /** Whether the local Google sign-in page is served. */
+  localGoogle: boolean;
 }
 
 export interface ServiceContext {
@@ -35,6 +37,8 @@ export interface AuthedUser {
   email: string;
   fullName: string;
   phone: string;
+  /** The sign-in the access token belongs to (its refresh token family), when the token names one. */
+  session?: string;
 }
 
 declare module 'fastify' {
@@ -155,7 +159,7 @@ export async function userFromAccessToken(ctx: ServiceContext, token: string): P
       .prepare('SELECT id, email, full_name, phone FROM users WHERE id = ?')
       .get(id) as UserRow | undefined;
     if (!row) return null;
-    return { id: row.id, email: row.email, fullName: row.full_name, phone: row.phone };
+    return { id: row.id, email: row.email, fullName: row.full_name, phone: row.phone, session: typeof payload.sid === 'string' ? payload.sid : undefined };
   } catch {
     return null;
   }

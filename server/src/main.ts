@@ -11,12 +11,15 @@ const USAGE = `Usage: npm run service -- [options]
   --test-controls     enable the test-only controls under /__test
   --app-origin URL    an origin of the app allowed by CORS (repeatable; default ${DEFAULT_APP_ORIGINS.join(' and ')})
   --clock-speed X     simulated seconds per real second (default 1)
+  --local-google      serve the local Google sign-in page (it signs anyone in as any account)
   --log               log requests (without headers or bodies) and failures`;
 
 export class UsageError extends Error {}
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): BuildOptions & { help?: boolean } {
-  const options: BuildOptions & { help?: boolean } = { port: 8787, host: '127.0.0.1', memory: false, dataDir: DEFAULT_DATA_DIR, testControls: false, clockSpeed: 1 };
+  const options: BuildOptions & { help?: boolean } = {
+    port: 8787, host: '127.0.0.1', memory: false, dataDir: DEFAULT_DATA_DIR, testControls: false, clockSpeed: 1, localGoogle: false,
+  };
   const origins: string[] = [];
   if (env.PORT !== undefined && env.PORT !== '') options.port = portNumber(env.PORT, 'PORT');
   for (let i = 0; i < argv.length; i++) {
@@ -32,6 +35,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       case '--memory': options.memory = true; break;
       case '--data-dir': options.dataDir = resolve(value()); break;
       case '--test-controls': options.testControls = true; break;
+      case '--local-google': options.localGoogle = true; break;
       case '--log': options.logger = true; break;
       case '--app-origin': origins.push(origin(value())); break;
       case '--clock-speed': {
@@ -81,7 +85,7 @@ async function main(): Promise<void> {
   }
   const app = buildApp(options);
   const address = await app.listen({ port: options.port!, host: options.host! });
-  const mode = [options.memory ? 'database in memory' : `data in ${options.dataDir}`, options.testControls ? 'test controls on' : null]
+  const mode = [options.memory ? 'database in memory' : `data in ${options.dataDir}`, options.testControls ? 'test controls on' : null, options.localGoogle ? 'local Google sign-in on' : null]
     .filter(Boolean).join(', ');
   process.stdout.write(`Tamuvio shop service listening on ${address}/svc (${mode})\n`);
   const stop = () => {

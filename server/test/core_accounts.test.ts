@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 async function startService(extra: BuildOptions = {}) {
-  const app = buildApp({ memory: true, testControls: true, bcryptCost: 4, tokenSecret: SECRET, ...extra });
+  const app = buildApp({ memory: true, testControls: true, bcryptCost: 4, tokenSecret: SECRET, localGoogle: true, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   running.push(() => app.close());
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -260,6 +260,8 @@ describe('command line', () => {
     [['--port', '8790', '--memory', '--test-controls', '--clock-speed', '30'], { PORT: '9000' }, { port: 8790, memory: true, testControls: true, clockSpeed: 30 }],
     [['--app-origin', 'http://127.0.0.1:4190/', '--app-origin', 'http://localhost:4190'], {}, { appOrigins: ['http://127.0.0.1:4190', 'http://localhost:4190'] }],
     [['--host', '0.0.0.0'], {}, { host: '0.0.0.0' }],
+    [[], {}, { localGoogle: false }],
+    [['--local-google'], {}, { localGoogle: true }],
   ])('reads %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);
   });
