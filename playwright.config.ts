@@ -42,7 +42,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node --import tsx server/src/main.ts --port ${SERVICE_PORT} --memory --test-controls --app-origin http://127.0.0.1:${APP_PORT}`,
+      command: `node --import tsx server/src/main.ts --port ${SERVICE_PORT} --memory --test-controls --local-google --app-origin http://127.0.0.1:${APP_PORT}`,
       url: `http://127.0.0.1:${SERVICE_PORT}/svc/catalog/api/settings/public`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -80,6 +80,20 @@ test('register, log out, a wrong password, then log in', async ({ page }) => {
   await expect(account(page).getByRole('heading', { name: user.name })).toBeVisible();
 });
 
+test('after too many wrong passwords the login screen shows the service’s words, even for the right one', async ({ page, request }) => {
+  const email = freshEmail('baraka');
+  const password = 'mahindi choma';
+  const registered = await request.post(`${service}/svc/auth/api/auth/register`, { data: { fullName: 'Baraka Mwangi', email, phone: '0711000111', password } });
+  expect(registered.status()).toBe(201);
+  for (let i = 0; i < 10; i++) {
+    expect((await request.post(`${service}/svc/auth/api/auth/login`, { data: { email, password: `guess ${i}` } })).status()).toBe(401);
+  }
+  await page.goto('/login');
+  await logIn(page, email, password);
+  await expect(page.getByText('Too many login attempts. Please wait a minute and try again.')).toBeVisible();
+  await expect(heading(page, 'Log in')).toBeVisible();
+});
+
 test('a Google account without a phone is held on "Add your phone number" until a number is saved', async ({ page }) => {
   const email = freshEmail('otieno');
   await page.goto('/');

@@ -186,10 +186,12 @@ test('a till payment: a code the shop cannot find, corrected and confirmed', asy
   // The shop checks a code after fifteen simulated seconds; the screen looks every 8.
   await advanceClock(request, 16_000);
   await expect(payment.getByText('The shop could not find that payment. Check the code in your M-Pesa message and send it again.')).toBeVisible(NEXT_POLL);
-  await code.fill(' sgh7abc12d ');
+  // A code pays one order only, so each run pays with a code of its own.
+  const paid = `SG${Math.random().toString(36).slice(2)}00000000`.slice(0, 10).toUpperCase();
+  await code.fill(` ${paid.toLowerCase()} `);
   await send.click();
-  await expect(payment.getByText(/^Thanks! The shop is checking payment SGH7ABC12D\./)).toBeVisible();
+  await expect(payment.getByText(`Thanks! The shop is checking payment ${paid}. Your order starts as soon as it is confirmed.`)).toBeVisible();
 
   await advanceClock(request, 16_000);
-  await expect(payment.getByText('Paid to the till · SGH7ABC12D.')).toBeVisible(NEXT_POLL);
+  await expect(payment.getByText(`Paid to the till · ${paid}.`)).toBeVisible(NEXT_POLL);
 });

@@ -1,5 +1,6 @@
-// `npm run bench`: first-load bytes of a production build, Lighthouse mobile for the home tab, and the menu
-// search over 2,000 products, side by side. Figures go to stdout and bench/out/results.json; nothing is asserted.
+// `npm run bench`: first-load bytes of a production build, Lighthouse mobile for the home tab, the menu
+// search over 2,000 products, and the menu's latency during a login flood, side by side. Figures go to stdout
+// and bench/out/results.json; nothing is asserted.
 //   --skip-build        measure the build already in dist/
 //   --lighthouse-runs N Lighthouse runs to take the median of (default 3)
 import { spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { measureFirstLoad } from '../bench/first_load.mjs';
 import { observeFirstLoad } from '../bench/observed_load.mjs';
 import { runLighthouse } from '../bench/lighthouse.mjs';
+import { printLoginFlood, runLoginFlood } from '../bench/login_flood.mjs';
 import { runMenuSearch } from '../bench/menu_search.mjs';
 import { chromiumPath, startPreview, startService, stop } from '../bench/servers.mjs';
 
@@ -60,6 +62,9 @@ async function main() {
   for (const f of fl.files) console.log(`  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(9)}  ${f.href}${f.missing ? '  (missing)' : ''}`);
   console.log(`  JS ${kb(fl.jsGzip)} (budget ${kb(fl.jsBudget)}: ${fl.jsWithinBudget ? 'within' : 'OVER'}), CSS ${kb(fl.cssGzip)}, fonts named by the sheets ${kb(fl.fontsGzip)}`);
   console.log(`  late code found in the first load: ${fl.lateCodeInFirstLoad.length ? fl.lateCodeInFirstLoad.join(', ') : 'none'}`);
+
+  results.loginFlood = await step('login flood', () => runLoginFlood());
+  if (!results.loginFlood.failed) printLoginFlood(results.loginFlood);
 
   const chromePath = chromiumPath();
   if (!chromePath) {

@@ -9,7 +9,7 @@ const built = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'in
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const children = [
-  spawn('node', ['--import', 'tsx', 'server/src/main.ts', '--port', SERVICE_PORT, '--app-origin', appOrigin, '--app-origin', `http://localhost:${APP_PORT}`], { stdio: 'inherit' }),
+  spawn('node', ['--import', 'tsx', 'server/src/main.ts', '--port', SERVICE_PORT, '--local-google', '--app-origin', appOrigin, '--app-origin', `http://localhost:${APP_PORT}`], { stdio: 'inherit' }),
   spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', APP_PORT, '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'] }),
 ];
 
