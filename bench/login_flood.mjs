@@ -50,6 +50,7 @@ export async function runLoginFlood({ clients = 50, samples = 200 } = {}) {
     const idle = await menuLatencies(address, samples);
     let flooding = true;
     let logins = 0;
+    const statuses = {};
     // The right password, so that every attempt costs a full hash and none is cut short by the login limits.
     const body = JSON.stringify({ email: 'amina@tamuvio.test', password: 'Amina#2026' });
     const flood = Array.from({ length: clients }, async () => {
@@ -57,6 +58,7 @@ export async function runLoginFlood({ clients = 50, samples = 200 } = {}) {
         const r = await fetch(address + LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
         await r.arrayBuffer();
         logins += 1;
+        statuses[r.status] = (statuses[r.status] ?? 0) + 1;
       }
     });
     await sleep(500);
@@ -75,6 +77,7 @@ export async function runLoginFlood({ clients = 50, samples = 200 } = {}) {
       floodMedianMs: Number(floodMedian.toFixed(2)),
       ratio: Number((floodMedian / idleMedian).toFixed(2)),
       loginsPerSecond: Math.round(loginsPerSecond),
+      loginStatuses: statuses,
     };
   } finally {
     child.kill('SIGTERM');
@@ -83,7 +86,7 @@ export async function runLoginFlood({ clients = 50, samples = 200 } = {}) {
 
 export function printLoginFlood(r) {
   console.log(`\n== Menu during a login flood (${r.clients} clients, ${r.samples} menu requests each way) ==`);
-  console.log(`  median idle ${r.idleMedianMs} ms, during the flood ${r.floodMedianMs} ms (${r.ratio}× idle; goal: within 3×), ${r.loginsPerSecond} logins/s`);
+  console.log(`  median idle ${r.idleMedianMs} ms, during the flood ${r.floodMedianMs} ms (${r.ratio}× idle; goal: within 3×), ${r.loginsPerSecond} logins/s, answered ${JSON.stringify(r.loginStatuses)}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
