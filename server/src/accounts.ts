@@ -196,15 +196,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, TOO_MANY_LOGINS);
     }
+    // Counted as failed before the check, so that many attempts sent at once cannot all pass the limit.
+    accountFailures.fail(email);
+    addressFailures.fail(address);
     const user = findUserByEmail(db, email);
     const hash = user?.password_hash ?? dummyHash;
     const ok = await hasher.compare(body.password, hash);
-    if (!user || !user.password_hash || !ok) {
-      accountFailures.fail(email);
-      addressFailures.fail(address);
-      throw new HttpError(401, WRONG_LOGIN);
-    }
+    if (!user || !user.password_hash || !ok) throw new HttpError(401, WRONG_LOGIN);
     accountFailures.forget(email);
+    addressFailures.undo(address);
     return session(user);
   });
 

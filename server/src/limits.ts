@@ -27,6 +27,13 @@ export class FailureCounter {
     while (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value as string);
   }
 
+  /** Takes back one failure of the key (an attempt counted ahead that turned out right). */
+  undo(key: string): void {
+    const times = this.failures.get(key);
+    times?.pop();
+    if (times && times.length === 0) this.failures.delete(key);
+  }
+
   forget(key: string): void {
     this.failures.delete(key);
   }

@@ -113,6 +113,14 @@ describe('login attempts', () => {
     expect((await call('POST', auth('/login'), { email: 'amina@tamuvio.test', password: 'Amina#2026' })).status).toBe(200);
   });
 
+  it('cannot pass the limit by being sent all at once', async () => {
+    const { call } = await startService({ loginLimits: { account: { max: 3, windowMs: 60_000 }, address: { max: 100, windowMs: 60_000 } } });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      call('POST', auth('/login'), { email: 'amina@tamuvio.test', password: `guess-${i}` })));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(17);
+  });
+
   it('are refused (429) from an address after its failures across accounts, and still taken from another', async () => {
     const { base } = await startService({ loginLimits: { account: { max: 100, windowMs: 60_000 }, address: { max: 3, windowMs: 60_000 } } });
     for (const email of ['a@example.test', 'b@example.test', 'c@example.test']) {
