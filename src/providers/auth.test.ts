@@ -20,7 +20,7 @@ const containers: AppContainer[] = [];
 let seq = 0;
 
 beforeAll(async () => {
-  service = buildApp({ memory: true, testControls: true, bcryptCost: 4 });
+  service = buildApp({ memory: true, testControls: true, localGoogle: true, bcryptCost: 4 });
   await service.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
 });
