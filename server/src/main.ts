@@ -5,7 +5,8 @@ import { buildApp, DEFAULT_APP_ORIGINS, DEFAULT_DATA_DIR, type BuildOptions } fr
 
 const USAGE = `Usage: npm run service -- [options]
   --port N            port to listen on (default: $PORT or 8787)
-  --host HOST         address to listen on (default 127.0.0.1)
+  --host HOST         address to listen on (default 127.0.0.1); other host names than it, localhost and
+                      127.0.0.1 (on 0.0.0.0: this machine's addresses) are refused
   --memory            keep the database in memory (nothing is written to disk)
   --data-dir DIR      where the database, the signing secret and settings.json live (default server/data)
   --test-controls     enable the test-only controls under /__test
