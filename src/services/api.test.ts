@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { AppLanguage, S } from '../l10n/strings';
 import { Category, DeliveryTracking, Order, Session, StoreSettings, UserProfile } from '../models/models';
@@ -105,7 +105,12 @@ describe('_authed', () => {
     ['401 twice without a message', [{ status: 401 }], { json: renewedJson }, fallback, 2, 1, 'renewed'],
     ['401, then no answer in time', [{ status: 401 }, 'hang'], { json: renewedJson }, en.cannotReach, 2, 1, 'renewed', short],
     ['401 and a refused refresh', [{ status: 401, json: { message: 'Token expired' } }], { status: 401, json: { message: 'Bad token' } }, en.loginExpired, 1, 1, 'gone'],
-    ['403 and a refresh without answer', [{ status: 403 }], 'hang', en.loginExpired, 1, 1, 'gone', short],
+    // Only a refused renewal signs out; no answer or a 5xx keeps the session for the next try.
+    ['403 and a refresh without answer', [{ status: 403 }], 'hang', en.cannotReach, 1, 1, 'same', short],
+    ['401 and a refresh answering 500', [{ status: 401 }], { status: 500 }, fallback, 1, 1, 'same'],
+    ['401 and a refresh answering 503 with a message', [{ status: 401 }], { status: 503, json: { message: 'Back soon' } }, 'Back soon', 1, 1, 'same'],
+    ['401 and a refresh answering 400', [{ status: 401 }], { status: 400 }, en.loginExpired, 1, 1, 'gone'],
+    ['401 and a refresh answering 403', [{ status: 401 }], { status: 403, json: { message: 'Revoked' } }, en.loginExpired, 1, 1, 'gone'],
     ['500 with a text message', [{ status: 500, json: { message: 'Kitchen offline' } }], { json: renewedJson }, 'Kitchen offline', 1, 0, 'same'],
     ['500 whose message is a number', [{ status: 500, json: { message: 42 } }], { json: renewedJson }, fallback, 1, 0, 'same'],
     ['404 without a body', [{ status: 404 }], { json: renewedJson }, fallback, 1, 0, 'same'],
@@ -136,6 +141,73 @@ describe('_authed', () => {
       expect([...store.values.keys()]).toEqual([]);
     }
     expect(expired).toBe(after === 'gone' ? 1 : 0);
+  });
+
+  describe('a renewal that lands after the session it renewed is gone', () => {
+    const LOGIN = 'POST /svc/auth/api/auth/login';
+    const other = { fullName: 'Baraka Otieno', email: 'baraka@x.test', phone: '0722000111' };
+    const cases: [string, Reply, boolean][] = [
+      // name, answer of the held refresh, log in as someone else meanwhile
+      ['renewed after logout', { json: renewedJson, delayMs: 120 }, false],
+      ['refused after logout', { status: 401, delayMs: 120 }, false],
+      ['renewed after logout and another login', { json: renewedJson, delayMs: 120 }, true],
+      ['refused after logout and another login', { status: 401, delayMs: 120 }, true],
+    ];
+
+    it.each(cases)('%s: touches neither the session nor the store, and does not sign out', async (_, refresh, relogin) => {
+      server
+        .on(ORDERS, [{ status: 401 }, { json: [] }])
+        .on(REFRESH, refresh)
+        .on(LOGIN, { json: { accessToken: 'B1', refreshToken: 'RB', user: other } });
+      const api = await signedIn();
+      const waiting = failureOf(api.orders());
+      await vi.waitFor(() => expect(server.to(REFRESH)).toHaveLength(1));
+      await api.logout();
+      if (relogin) await api.login(other.email, 'secret');
+
+      expect(await waiting).toBe(en.logInFirst);
+      expect(api.session?.user.email ?? null).toBe(relogin ? other.email : null);
+      expect(store.values.get('refresh')).toBe(relogin ? 'RB' : undefined);
+      expect(store.values.get('email')).toBe(relogin ? other.email : undefined);
+      expect(expired).toBe(0);
+      // The previous user's request is not sent again under the new user's token.
+      expect(server.to(ORDERS)).toHaveLength(1);
+    });
+
+    it('an older renewal landing after a newer one is dropped, and both requests use the newer tokens', async () => {
+      let refreshes = 0;
+      server.on(ORDERS, (request) => (request.headers.authorization === 'Bearer A1' ? { status: 401 } : { json: [] }));
+      server.on(REFRESH, () => {
+        refreshes += 1;
+        return refreshes === 1
+          ? { json: { ...renewedJson, accessToken: 'A-old', refreshToken: 'R-old' }, delayMs: 150 }
+          : { json: renewedJson };
+      });
+      const api = await signedIn();
+      const first = api.orders();
+      await vi.waitFor(() => expect(server.to(REFRESH)).toHaveLength(1));
+      const second = api.orders();
+      await second;
+      await first;
+      expect(api.session?.refreshToken).toBe('R2');
+      expect(store.values.get('refresh')).toBe('R2');
+      expect(server.to(ORDERS).slice(2).map((r) => r.headers.authorization)).toEqual(['Bearer A2', 'Bearer A2']);
+    });
+  });
+
+  it('a phone update answered after logout and another login leaves the new session alone', async () => {
+    const other = { fullName: 'Baraka Otieno', email: 'baraka@x.test', phone: '0722000111' };
+    server
+      .on('PATCH /svc/auth/api/auth/me', { json: { phone: '0799999999' }, delayMs: 120 })
+      .on('POST /svc/auth/api/auth/login', { json: { accessToken: 'B1', refreshToken: 'RB', user: other } });
+    const api = await signedIn();
+    const waiting = failureOf(api.updatePhone('0799999999'));
+    await vi.waitFor(() => expect(server.to('PATCH /svc/auth/api/auth/me')).toHaveLength(1));
+    await api.logout();
+    await api.login(other.email, 'secret');
+    expect(await waiting).toBe(en.logInFirst);
+    expect(api.session?.user.phone).toBe(other.phone);
+    expect(store.values.get('phone')).toBe(other.phone);
   });
 
   it('signs out on a refused refresh even when the store cannot delete the session', async () => {

@@ -100,17 +100,26 @@ export class Api {
 
   /**
    * Runs one request for a signed-in user. A 401, or a 403 without a text "message", renews the tokens once
-   * and repeats the request once; a failed renewal signs the user out.
+   * and repeats the request once. Only a renewal the service refuses (a 4xx) signs the user out; one that gets
+   * no answer or a 5xx keeps the session for the next try.
    */
   async _authed<T>(call: () => Promise<T>, fallback: string): Promise<T> {
-    if (!this.session) throw new ApiFailure(S.current.logInFirst);
+    const used = this.session;
+    if (!used) throw new ApiFailure(S.current.logInFirst);
     try {
       return await call();
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       if (!renews(error)) throw new ApiFailure(this._message(error, fallback));
     }
-    if (!(await this._refresh())) {
+    const renewal = await this._renew(used);
+    if (renewal.outcome === 'stale') {
+      // Signed out or signed in again while the renewal ran: its outcome is dropped, and the request is
+      // repeated only for the same user, with the session now in use.
+      if (this.session?.user.email !== used.user.email) throw new ApiFailure(S.current.logInFirst);
+    } else if (renewal.outcome === 'failed') {
+      throw new ApiFailure(this._message(renewal.failure, fallback));
+    } else if (renewal.outcome === 'refused') {
       this.session = null;
       // The user is signed out even when the store cannot forget the keys: a stale stored
       // session only fails its own renewal at the next start.
@@ -148,17 +157,29 @@ export class Api {
 
   /** Never throws for a failed request: false leaves the session and the store as they were. */
   async _refresh(): Promise<boolean> {
+    return (await this._renew(this.session)).outcome === 'renewed';
+  }
+
+  /**
+   * Renews the tokens of `used`. Its outcome, good or bad, is applied only while `used` is still current
+   * (the same refresh token): after a logout or another login it is stale and touches nothing.
+   */
+  async _renew(used: Session | null): Promise<Renewal> {
+    const current = () => used !== null && this.session?.refreshToken === used.refreshToken;
     let response: HttpResponse;
     try {
-      response = await this.http.post('/auth/api/auth/refresh', { refreshToken: this.session?.refreshToken ?? null });
+      response = await this.http.post('/auth/api/auth/refresh', { refreshToken: used?.refreshToken ?? null });
     } catch (error) {
-      if (error instanceof HttpFailure) return false;
-      throw error;
+      if (!(error instanceof HttpFailure)) throw error;
+      if (!current()) return { outcome: 'stale' };
+      const status = error.status;
+      return status !== null && status >= 400 && status <= 499 ? { outcome: 'refused' } : { outcome: 'failed', failure: error };
     }
     const session = Session.fromJson(response.data);
+    if (!current()) return { outcome: 'stale' };
     this.session = session;
     await this.sessionStore.save(session);
-    return true;
+    return { outcome: 'renewed' };
   }
 
   _message(failure: HttpFailure, fallback: string): string {
@@ -270,12 +291,14 @@ export class Api {
 
   /** Keeps the tokens and replaces the profile; the service's "phone" wins over the one sent when it is a text. */
   updatePhone(phone: string): Promise<UserProfile> {
+    const owner = this.session?.user.email;
     return this._authed(async () => {
       const response = await this.http.patch('/auth/api/auth/me', { phone }, this._auth);
       const body = response.data;
       const saved = isJsonObject(body) && typeof body.phone === 'string' ? body.phone : phone;
       const current = this.session;
-      if (!current) throw new ApiFailure(S.current.logInFirst);
+      // Only while the same user is signed in: a late answer never writes one user's number into another's session.
+      if (!current || current.user.email !== owner) throw new ApiFailure(S.current.logInFirst);
       const session = new Session(current.accessToken, current.refreshToken, current.user.withPhone(saved));
       this.session = session;
       await this.sessionStore.save(session);
@@ -467,6 +490,16 @@ export class Api {
     }, S.current.sendMessageFailed);
   }
 }
+
+/**
+ * What a token renewal came to: new tokens, a refusal (4xx), no usable answer (none, a time-out, a 5xx), or
+ * an outcome that no longer applies because the session it renewed is gone.
+ */
+export type Renewal =
+  | { readonly outcome: 'renewed' }
+  | { readonly outcome: 'refused' }
+  | { readonly outcome: 'failed'; readonly failure: HttpFailure }
+  | { readonly outcome: 'stale' };
 
 /** 401 always renews; 403 renews unless it carries a text "message" (a refusal to show). */
 function renews(failure: HttpFailure): boolean {
