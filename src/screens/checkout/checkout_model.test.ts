@@ -71,9 +71,50 @@ async function checkout(options: { origin?: string; stored?: Record<string, stri
   };
 }
 
+const far = { latitude: -1.0391, longitude: 37.0834 };
+const near = { latitude: -1.2925, longitude: 36.7876 };
+
 const quoteQuery = (i = 0) => Object.fromEntries(server.to(QUOTE)[i]!.query);
 
 describe('quote and coupon', () => {
+  it.each([
+    // How the customer moves from the far spot to the near one while the far spot's quote is still on its way.
+    ['a saved-place chip', async (model: CheckoutModel) => model.usePlace(new SavedPlace({ id: 'p2', label: 'Home', address: 'Yaya Centre, Argwings Kodhek Rd', point: near }))],
+    ['the picker', async (model: CheckoutModel, answerPick: (spot: PickedLocation) => void) => {
+      answerPick({ point: near, label: 'Yaya Centre' });
+      await model.pickLocation();
+    }],
+  ])('an older, slower quote never replaces the newer spot\'s quote (%s)', async (_, moveNear) => {
+    server.on(QUOTE, (request) =>
+      request.query.get('lat') === String(far.latitude)
+        ? { json: { fee: 900, distanceKm: 31.2, deliverable: false, message: 'Too far' }, delayMs: 150 }
+        : { json: { fee: 120, distanceKm: 2.1, deliverable: true } },
+    );
+    const { model, answerPick } = await checkout();
+    model.usePlace(new SavedPlace({ id: 'p1', label: 'Farm', address: 'Thika Road, far out', point: far }));
+    await moveNear(model, answerPick);
+    await expect.poll(() => model.state.quote?.fee).toBe(120);
+    expect(model.state.quoting).toBe(false);
+    // The far spot's answer lands later and is dropped.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.to(QUOTE)).toHaveLength(2);
+    expect(model.state.quote).toMatchObject({ fee: 120, deliverable: true });
+  });
+
+  it('a quote asked for before the coupon was applied does not replace the discounted one', async () => {
+    server
+      .on(COUPON, { json: { code: 'TAMU15', discountPercent: 15 } })
+      .on(QUOTE, (request) => (request.query.get('subtotal') === '1000' ? { json: { fee: 300, deliverable: true }, delayMs: 150 } : { json: { fee: 0, deliverable: true } }));
+    const { model } = await checkout();
+    model.usePlace(new SavedPlace({ id: 'p1', label: 'Home', address: 'Yaya Centre, Argwings Kodhek Rd', point: near }));
+    model.setCouponText('TAMU15');
+    await model.applyCoupon();
+    await expect.poll(() => model.state.quote?.fee).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.to(QUOTE)).toHaveLength(2);
+    expect(model.state.quote?.fee).toBe(0);
+  });
+
   it('subtotal 1,000 with 15 % off: the quote is asked for 850 at the spot', async () => {
     server.on(COUPON, { json: { code: 'TAMU15', discountPercent: 15.9 } }).on(QUOTE, { json: { fee: 120, distanceKm: 3.46, deliverable: true } });
     const { model } = await checkout({ stored: { last_location: JSON.stringify({ lat: -1.2608, lng: 36.802, label: 'Sarit', address: 'Sarit, 2nd floor' }) } });

@@ -3,6 +3,7 @@ import type { DeliveryQuote, Order, PickedLocation, SavedPlace, StoreSettings, U
 import { cartSubtotalProvider, type Cart } from '../../providers/cart';
 import type { LastLocationStore } from '../../providers/last_location';
 import { ApiFailure, failureText, type Api } from '../../services/api';
+import { Latest } from '../../utils/latest';
 import { _safaricomNumber, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
 import { ScreenState } from './screen_state';
 
@@ -65,6 +66,9 @@ const EMPTY: CheckoutFields = Object.freeze({
 export class CheckoutModel extends ScreenState<CheckoutFields> {
   private restoring: Promise<void> | null = null;
   private picking = false;
+  // Only the answer to the latest quote (spot or coupon changed since) and the latest coupon check is applied.
+  private readonly quotes = new Latest();
+  private readonly coupons = new Latest();
 
   constructor(private readonly deps: CheckoutDeps) {
     super(EMPTY);
@@ -114,38 +118,41 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   async refreshQuote(): Promise<void> {
     const subtotal = this.subtotal();
     const discount = discountOf(subtotal, this.state.coupon);
+    const turn = this.quotes.begin();
     this.set({ quoting: true });
     try {
       const quote = await this.deps.api.deliveryQuote(subtotal - discount, this.state.picked?.point ?? null);
-      if (this.open) this.set({ quote });
+      if (this.open && turn.current()) this.set({ quote });
     } catch (error) {
       // A quote that does not read (no fee) counts as no answer: the last fee stays, as after a failure.
       if (!(error instanceof ApiFailure) && !(error instanceof TypeError)) throw error;
     } finally {
-      if (this.open) this.set({ quoting: false });
+      if (this.open && turn.current()) this.set({ quoting: false });
     }
   }
 
   async applyCoupon(): Promise<void> {
     const code = this.state.couponText.trim();
     if (code === '' || this.state.checkingCoupon) return;
+    const turn = this.coupons.begin();
     this.set({ checkingCoupon: true, couponError: null });
     try {
       const coupon = await this.deps.api.checkCoupon(code, this.subtotal());
-      if (this.open) {
+      if (this.open && turn.current()) {
         this.set({ coupon });
         void this.refreshQuote();
       }
     } catch (error) {
       // A check changes nothing on the service, so an answer that does not read needs no fetching again.
-      if (this.open) this.set({ couponError: failureText(error, this.deps.strings().couponCheckFailed) });
+      if (this.open && turn.current()) this.set({ couponError: failureText(error, this.deps.strings().couponCheckFailed) });
     } finally {
-      if (this.open) this.set({ checkingCoupon: false });
+      if (this.open && turn.current()) this.set({ checkingCoupon: false });
     }
   }
 
   removeCoupon(): void {
-    this.set({ coupon: null });
+    this.coupons.supersede();
+    this.set({ coupon: null, checkingCoupon: false });
     void this.refreshQuote();
   }
 

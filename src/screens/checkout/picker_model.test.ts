@@ -174,6 +174,38 @@ describe('PickerModel', () => {
     expect(model.state.results).toBeNull();
   });
 
+  it('keeps the latest search\'s answer when an older, slower one lands after it', async () => {
+    const { model, searches } = setup(westlands);
+    const older = model.runSearch('sarit');
+    const newer = model.runSearch('yaya centre');
+    const yaya: PickedLocation = { point: { latitude: -1.2929, longitude: 36.7876 }, label: 'Yaya Centre' };
+    searches[1]!.answer.resolve([yaya]);
+    await newer;
+    searches[0]!.answer.resolve([westlands]);
+    await older;
+    expect(model.state).toMatchObject({ searching: false, results: [yaya], notice: null });
+    // A place chosen while a search runs is not covered by its results when they come.
+    const third = model.runSearch('junction');
+    model.choose(yaya);
+    searches[2]!.answer.resolve([westlands]);
+    await third;
+    expect(model.state.results).toBeNull();
+  });
+
+  it('a position that arrives after the customer moved the pin does not take it away', async () => {
+    const yaya: PickedLocation = { point: { latitude: -1.2929, longitude: 36.7876 }, label: 'Yaya Centre' };
+    for (const move of [(model: PickerModel) => model.choose(yaya), (model: PickerModel) => drag(model, -1.3)]) {
+      const { model, fixes } = setup();
+      model.firstFrame();
+      move(model);
+      const center = model.state.center;
+      fixes[0]!.resolve({ latitude: -1.25, longitude: 36.8 });
+      await flush();
+      expect(model.state.center).toEqual(center);
+      expect(model.state.locating).toBe(false);
+    }
+  });
+
   it('a refused position becomes the notice and frees the button; the map stays', async () => {
     const { model, fixes } = setup(westlands);
     const done = model.locate();

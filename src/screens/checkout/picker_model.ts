@@ -2,6 +2,7 @@ import type { S } from '../../l10n/strings';
 import { latLng, type LatLng, type PickedLocation } from '../../models/models';
 import { LocationUnavailable, type Places } from '../../services/places';
 import type { MapCamera, MapController } from '../../widgets/map_bits';
+import { Latest } from '../../utils/latest';
 import { ScreenState } from './screen_state';
 
 /** Central Nairobi, where the map starts when nothing better is known. */
@@ -48,8 +49,11 @@ function samePoint(a: LatLng, b: LatLng): boolean {
 
 /** The location picker's behaviour: the pin's point and address, lookups, search and the device's position. */
 export class PickerModel extends ScreenState<PickerFields> {
-  /** Number of the latest lookup; replies of older ones are dropped. */
-  lookupSeq = 0;
+  // Only the latest lookup's, search's and position's answers are applied; the customer's own moves of the
+  // pin make a pending position or lookup stale.
+  private readonly lookups = new Latest();
+  private readonly searches = new Latest();
+  private readonly positions = new Latest();
   readonly initialCenter: LatLng;
   readonly initialZoom: number;
   private camera: MapController | null = null;
@@ -100,6 +104,7 @@ export class PickerModel extends ScreenState<PickerFields> {
   readonly onMoved = (camera: MapCamera, byGesture: boolean): void => {
     this.set({ center: camera.center });
     if (!byGesture) return;
+    this.positions.supersede();
     this.cancelDebounce();
     this.debounce = setTimeout(() => {
       this.debounce = null;
@@ -109,17 +114,18 @@ export class PickerModel extends ScreenState<PickerFields> {
   };
 
   async lookup(): Promise<void> {
-    const seq = ++this.lookupSeq;
+    const turn = this.lookups.begin();
     this.set({ lookingUp: true });
     const label = await this.deps.places.addressAt(this.state.center);
-    if (this.deps.isOpen() && seq === this.lookupSeq) this.set({ label, lookingUp: false });
+    if (this.deps.isOpen() && turn.current()) this.set({ label, lookingUp: false });
   }
 
   async locate(): Promise<void> {
+    const turn = this.positions.begin();
     this.set({ locating: true, notice: null });
     try {
       const point = await this.deps.locate();
-      if (!this.deps.isOpen()) return;
+      if (!this.deps.isOpen() || !turn.current()) return;
       this.moveTo(point);
       void this.lookup();
     } catch (error) {
@@ -138,9 +144,10 @@ export class PickerModel extends ScreenState<PickerFields> {
   runSearch(query: string = this.state.query): Promise<void> | null {
     const q = query.trim();
     if (q.length < MIN_QUERY) return null;
+    const turn = this.searches.begin();
     this.set({ searching: true, notice: null, results: null });
     return this.deps.places.search(q).then((found) => {
-      if (!this.deps.isOpen()) return;
+      if (!this.deps.isOpen() || !turn.current()) return;
       const s = this.deps.strings();
       if (found === null) this.set({ searching: false, notice: s.searchFailed });
       else if (found.length === 0) this.set({ searching: false, notice: s.noPlacesFound(q) });
@@ -149,7 +156,9 @@ export class PickerModel extends ScreenState<PickerFields> {
   }
 
   choose(place: PickedLocation): void {
-    this.lookupSeq += 1;
+    this.lookups.supersede();
+    this.searches.supersede();
+    this.positions.supersede();
     const label = place.label === '' ? null : place.label;
     this.set({ results: null, lookingUp: false, label, query: '' });
     this.moveTo(place.point);
