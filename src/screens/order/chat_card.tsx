@@ -6,6 +6,7 @@ import type { ChatMessage } from '../../models/models';
 import { apiProvider } from '../../providers/app_providers';
 import { useRead } from '../../providers/hooks';
 import { failureText } from '../../services/api';
+import { Latest } from '../../utils/latest';
 import { fieldDecoration } from '../../widgets/common';
 import { Card } from '../../widgets/ui/card';
 import { cx } from '../../widgets/ui/classes';
@@ -34,12 +35,15 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
   const closed = useRef(!open);
   const loaded = useRef(false);
   const busy = useRef(false);
+  // The timer's load and the one after sending overlap: only the latest list is shown.
+  const loads = useRef(new Latest()).current;
   if (!open) closed.current = true;
 
   const _load = async () => {
+    const turn = loads.begin();
     try {
       const list = await api.messages(orderId);
-      if (shown()) setMessages(list);
+      if (shown() && turn.current()) setMessages(list);
     } catch {
       // The list stays as it was; the next refresh tries again.
     }

@@ -48,6 +48,18 @@ describe('rider chat', () => {
     expect(server.to(R.sendMessage()).map((r) => r.json)).toEqual([{ body: 'Blue gate' }]);
   });
 
+  it('an older chat list that lands after the one fetched after sending does not hide the message sent', async () => {
+    server
+      .on(R.messages(), [{ json: [], delayMs: 400 }, { json: [message('CUSTOMER', 'Blue gate')] }])
+      .on(R.sendMessage(), { status: 201, json: {} });
+    const { user } = await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });
+    const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+    await user.type(chat.getByRole('textbox', { name: 'Message' }), 'Blue gate{Enter}');
+    expect(await chat.findByText('Blue gate')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(chat.getByText('Blue gate')).toBeInTheDocument();
+  });
+
   it('a refused message shows the service’s reason and stays in the field', async () => {
     server.on(R.messages(), { json: [] }).on(R.sendMessage(), { status: 409, json: { message: 'This order is finished, so the chat is closed.' } });
     const { user } = await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
-import { Session, UserProfile } from '../../models/models';
+import { Order, Session, UserProfile } from '../../models/models';
 import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { LastLocationStore } from '../../providers/last_location';
 import { SessionStore } from '../../providers/session_store';
@@ -109,6 +109,36 @@ describe('OrderFollower', () => {
     timers.fire();
     await until(() => server.requests.length === 2 && timers.pending.length === 1);
     expect(routes()).toEqual([ORDER, ORDER]);
+  });
+
+  it.each([
+    ['pay again (adopt)', (f: OrderFollower, next: Order) => f.adopt(next)],
+    ['a saved review (replace)', (f: OrderFollower, next: Order) => f.replace(next)],
+  ])('a poll in flight when a card hands back a new order does not bring the old one back: %s', async (_, hand) => {
+    const waiting = { status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'TILL' };
+    const sent = { status: 'PLACED', paymentStatus: 'AWAITING_CONFIRMATION', paymentMethod: 'TILL' };
+    server.on(ORDER, [{ json: orderJson(waiting) }, { json: orderJson(waiting), delayMs: 120 }, { json: orderJson(sent) }]).on(TRACKING, { json: tracking });
+    const f = follower();
+    await f.show();
+    timers.fire();
+    await expect.poll(() => server.to(ORDER).length).toBe(2);
+    hand(f, Order.fromJson(orderJson(sent)));
+    expect(f.state.order?.paymentStatus).toBe('AWAITING_CONFIRMATION');
+    // The poll's older answer lands, is dropped, and one load follows for the new order.
+    await expect.poll(() => server.to(ORDER).length).toBe(3);
+    await expect.poll(() => timers.pending.map((t) => t.ms)).toEqual([8_000]);
+    expect(f.state.order?.paymentStatus).toBe('AWAITING_CONFIRMATION');
+  });
+
+  it('a failed tracking request keeps the last tracking record', async () => {
+    server.on(ORDER, { json: orderJson({ status: 'ON_THE_WAY', paymentStatus: 'PAID' }) }).on(TRACKING, [{ json: tracking }, { status: 503 }]);
+    const f = follower();
+    await f.show();
+    expect(f.state.tracking?.riderName).toBe('Kevin Otieno');
+    timers.fire();
+    await expect.poll(() => timers.pending.length).toBe(1);
+    expect(server.to(TRACKING)).toHaveLength(2);
+    expect(f.state.tracking?.riderName).toBe('Kevin Otieno');
   });
 
   it('starts no second load while one runs', async () => {

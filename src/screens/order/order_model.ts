@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DeliveryTracking, Order } from '../../models/models';
 import { ApiFailure, type Api } from '../../services/api';
+import { Latest } from '../../utils/latest';
 import { pollDelayMs, promptOutstanding } from './order_rules';
 
 export interface OrderView {
@@ -28,6 +29,8 @@ export class OrderFollower {
   private readonly store: StoreApi<OrderView> = createStore<OrderView>(() => START);
   private loading = false;
   private active = false;
+  // An order adopted from a card makes a load already on its way stale: its answer is older than the card's.
+  private readonly loads = new Latest();
   private cancelTimer: (() => void) | null = null;
 
   constructor(
@@ -56,34 +59,42 @@ export class OrderFollower {
 
   /** A card's new order (after a payment request): shown at once, then loaded again. */
   adopt(order: Order): Promise<void> {
+    this.loads.supersede();
     this.set({ order });
+    // A load still on its way is dropped when it ends and followed by one for this order.
     return this.load();
   }
 
   /** A card's new order, shown without loading again. */
   replace(order: Order): void {
+    this.loads.supersede();
     this.set({ order });
   }
 
   async load(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
+    const turn = this.loads.begin();
+    let stale = false;
     try {
       const order = promptOutstanding(this.state.order) ? await this.deps.api.refreshPayment(this.id) : await this.deps.api.order(this.id);
-      const tracking = order.awaitingPayment ? null : await this.deps.api.tracking(order.id);
+      // A failed tracking request keeps the last record (and with it the chat and what is typed there).
+      const tracking = order.awaitingPayment ? null : ((await this.deps.api.tracking(order.id)) ?? this.state.tracking);
       if (!this.active) return;
-      this.set({ order, tracking, error: null });
+      if (turn.current()) this.set({ order, tracking, error: null });
+      else stale = true;
     } catch (error) {
       if (!this.active) return;
-      if (!(error instanceof ApiFailure)) {
+      if (!turn.current()) stale = true;
+      else if (!(error instanceof ApiFailure)) {
         // Polling stops; a first load would otherwise spin for ever, so it says the order could not be read.
         if (this.state.order === null) this.set({ error: this.deps.unreadable() });
         return;
-      }
-      this.set({ error: error.message });
+      } else this.set({ error: error.message });
     } finally {
       this.loading = false;
     }
+    if (stale) return this.load();
     this.stopTimer();
     if (!this.active) return;
     const delay = pollDelayMs(this.state.order);
