@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryFilters, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { Api } from '../services/api';
 import type { Category, Order, Product, Review, SavedPlace, StoreSettings, Ticket, UserProfile } from '../models/models';
 import { provider, type AppContainer } from './container';
@@ -95,20 +95,70 @@ export const allOrders = { queryKey: queryKeys.orders() } as const;
 export const allSavedPlaces = { queryKey: queryKeys.savedPlaces() } as const;
 export const allTickets = { queryKey: queryKeys.tickets() } as const;
 
+// ---- Keeping loads alive ----
+
+/** The signed-in lists' slots, moved to the new user's member on every sign-in change. */
+const signedInLists = [
+  ['orders', ordersProvider],
+  ['savedPlaces', savedPlacesProvider],
+  ['tickets', ticketsProvider],
+] as const;
+
+/**
+ * Every change of who is signed in: the kept lists move to the new user's members first, so that no previous
+ * user's member is still observed (and refetched with the new session), and then every member is computed again.
+ * A load the move has just started is joined, not sent twice.
+ */
+export function followSignIn(c: AppContainer, user: UserProfile | null): void {
+  for (const [slot, def] of signedInLists) if (c.keeps(slot)) c.keep(slot, def(c, user));
+  for (const family of [allOrders, allSavedPlaces, allTickets]) {
+    void c.queryClient.invalidateQueries({ queryKey: family.queryKey }, { cancelRefetch: false });
+  }
+}
+
 // ---- Invalidation ----
+
+/**
+ * A first load still in its retry series is cancelled, so that the refetch starts a new series at n = 0
+ * instead of joining the pending retry (a value already shown is cancelled and refetched by the client itself).
+ */
+function restartRetrySeries(c: AppContainer, filters: QueryFilters, all: boolean): void {
+  for (const query of c.queryClient.getQueryCache().findAll(filters)) {
+    const { data, fetchStatus, fetchFailureCount } = query.state;
+    if (data === undefined && fetchStatus !== 'idle' && fetchFailureCount > 0 && (all || query.isActive())) {
+      void query.cancel({ revert: true, silent: true });
+    }
+  }
+}
 
 /**
  * Drops the cached value: a watched query is computed again at once (a new retry series), an
  * unwatched one at its next use. Takes a definition (`menuProvider(c)`) or a family key (`allOrders`).
  */
 export function invalidate(c: AppContainer, target: { readonly queryKey: QueryKey }): Promise<void> {
-  return c.queryClient.invalidateQueries({ queryKey: target.queryKey });
+  const filters: QueryFilters = { queryKey: target.queryKey };
+  restartRetrySeries(c, filters, false);
+  return c.queryClient.invalidateQueries(filters);
 }
 
 /** Pull-to-refresh: invalidate and wait for the next value; a failure shows through the query's own error. */
 export async function refreshAndWait(c: AppContainer, target: { readonly queryKey: QueryKey }): Promise<void> {
   // Exact, so that a family key never refetches another user's member with the current session.
-  await c.queryClient.invalidateQueries({ queryKey: target.queryKey, exact: true, refetchType: 'all' }, { throwOnError: false });
+  const filters: QueryFilters = { queryKey: target.queryKey, exact: true };
+  restartRetrySeries(c, filters, true);
+  await c.queryClient.invalidateQueries({ ...filters, refetchType: 'all' }, { throwOnError: false });
+}
+
+/**
+ * The menu for a one-off use (order again): the cached list, or the pending load, or a new one. Only a failure
+ * that nothing has asked to load again since is given back without a request.
+ */
+export function readMenu(c: AppContainer): Promise<Product[]> {
+  const def = menuProvider(c);
+  c.keep('menu', def);
+  const state = c.queryClient.getQueryState(def.queryKey);
+  if (state?.status === 'error' && state.fetchStatus === 'idle' && !state.isInvalidated) return Promise.reject(state.error);
+  return c.queryClient.fetchQuery(def);
 }
 
 // ---- Hooks: the queries as seen by a screen, with the current user ----
@@ -117,42 +167,48 @@ function useCurrentUser(): UserProfile | null {
   return useSelect(authProvider, (s) => s.user);
 }
 
+/** The query as the view sees it; the container keeps it loading from this first read on. */
+function useKept<T>(c: AppContainer, slot: string, def: ReturnType<typeof queryOptions<T>>): UseQueryResult<T> {
+  c.keep(slot, def);
+  return useQuery(def, c.queryClient);
+}
+
 export function useSettings(): UseQueryResult<StoreSettings> {
   const c = useContainer();
-  return useQuery(settingsProvider(c), c.queryClient);
+  return useKept(c, 'settings', settingsProvider(c));
 }
 
 export function useCategories(): UseQueryResult<Category[]> {
   const c = useContainer();
-  return useQuery(categoriesProvider(c), c.queryClient);
+  return useKept(c, 'categories', categoriesProvider(c));
 }
 
 export function useMenu(): UseQueryResult<Product[]> {
   const c = useContainer();
-  return useQuery(menuProvider(c), c.queryClient);
+  return useKept(c, 'menu', menuProvider(c));
 }
 
 export function useFeatured(): UseQueryResult<Product[]> {
   const c = useContainer();
-  return useQuery(featuredProvider(c), c.queryClient);
+  return useKept(c, 'featured', featuredProvider(c));
 }
 
 export function useReviews(productId: string): UseQueryResult<Review[]> {
   const c = useContainer();
-  return useQuery(reviewsProvider(c, productId), c.queryClient);
+  return useKept(c, `reviews:${productId}`, reviewsProvider(c, productId));
 }
 
 export function useOrders(): UseQueryResult<Order[]> {
   const c = useContainer();
-  return useQuery(ordersProvider(c, useCurrentUser()), c.queryClient);
+  return useKept(c, 'orders', ordersProvider(c, useCurrentUser()));
 }
 
 export function useSavedPlaces(): UseQueryResult<SavedPlace[]> {
   const c = useContainer();
-  return useQuery(savedPlacesProvider(c, useCurrentUser()), c.queryClient);
+  return useKept(c, 'savedPlaces', savedPlacesProvider(c, useCurrentUser()));
 }
 
 export function useTickets(): UseQueryResult<Ticket[]> {
   const c = useContainer();
-  return useQuery(ticketsProvider(c, useCurrentUser()), c.queryClient);
+  return useKept(c, 'tickets', ticketsProvider(c, useCurrentUser()));
 }

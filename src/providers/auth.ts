@@ -4,7 +4,7 @@ import { ApiFailure } from '../services/api';
 import { provider } from './container';
 import { Notifier } from './notifier';
 import { SessionStore } from './session_store';
-import { allOrders, allSavedPlaces, allTickets, apiProvider, invalidate } from './app_providers';
+import { apiProvider, followSignIn } from './app_providers';
 
 /** Loading until the stored session has been read; then the signed-in user, or null when signed out. */
 export type AuthState = { readonly loading: boolean; readonly user: UserProfile | null };
@@ -26,9 +26,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     super._init();
     // The signed-in lists are cached per user; every change of who is signed in (also a new login of the
     // same user, or a phone update) computes them again.
-    this.listen(() => {
-      for (const list of [allOrders, allSavedPlaces, allTickets]) void invalidate(this.container, list);
-    });
+    this.listen((_previous, next) => followSignIn(this.container, next.user));
   }
 
   /** The signed-in user; null while signed out or while the session is still being restored. */

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { hashKey, QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import type { SecureStore } from '../platform/secure_store';
 import type { DeviceLocation } from '../platform/location';
 import type { GoogleSignIn } from '../platform/google_sign_in';
@@ -72,6 +72,7 @@ export function makeQueryClient(options: ContainerOptions = {}): QueryClient {
 export class AppContainer {
   readonly queryClient: QueryClient;
   private readonly values = new Map<ProviderDef<unknown>, unknown>();
+  private readonly kept = new Map<string, { observer: QueryObserver<any, any, any, any, any>; stop: () => void }>();
 
   constructor(
     readonly platform: Platform,
@@ -89,6 +90,27 @@ export class AppContainer {
     return value;
   }
 
+  /**
+   * Keeps an asynchronous provider observed by the container from its first read on. A view hidden under
+   * `<Activity mode="hidden">` loses its query subscription, and with it the retry series; the container's
+   * own observer keeps every load running to its end whatever is on show. One observer per slot: given another
+   * key (a signed-in list after a sign-in change), the slot moves to it.
+   */
+  keep(slot: string, options: QueryObserverOptions<any, any, any, any, any>): void {
+    const held = this.kept.get(slot);
+    if (!held) {
+      const observer = new QueryObserver(this.queryClient, options);
+      this.kept.set(slot, { observer, stop: observer.subscribe(() => undefined) });
+    } else if (hashKey(held.observer.options.queryKey) !== hashKey(options.queryKey)) {
+      held.observer.setOptions(options);
+    }
+  }
+
+  /** Whether the slot has been kept since its first read. */
+  keeps(slot: string): boolean {
+    return this.kept.has(slot);
+  }
+
   /** Whether the definition's value has been made in this container. */
   has(def: ProviderDef<unknown>): boolean {
     return this.values.has(def);
@@ -100,6 +122,8 @@ export class AppContainer {
       if (value && typeof (value as { dispose?: unknown }).dispose === 'function') (value as { dispose(): void }).dispose();
     }
     this.values.clear();
+    for (const { stop } of this.kept.values()) stop();
+    this.kept.clear();
     this.queryClient.clear();
   }
 }

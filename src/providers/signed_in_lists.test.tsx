@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Activity, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useOrders, useSavedPlaces, useTickets } from './app_providers';
+import { ordersProvider, useOrders, useSavedPlaces, useTickets } from './app_providers';
 import { authProvider } from './auth';
 import { ContainerContext } from './hooks';
 import { withTestServer } from './test_platform';
@@ -23,9 +23,18 @@ async function lists() {
   const c = container();
   const auth = c.read(authProvider);
   await waitFor(() => expect(auth.state.loading).toBe(false));
-  const wrapper = ({ children }: { children: ReactNode }) => <ContainerContext value={c}>{children}</ContainerContext>;
+  const shown = { mode: 'visible' as 'visible' | 'hidden' };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ContainerContext value={c}>
+      <Activity mode={shown.mode}>{children}</Activity>
+    </ContainerContext>
+  );
   const view = renderHook(() => ({ orders: useOrders().data, places: useSavedPlaces().data, tickets: useTickets().data }), { wrapper });
-  return { auth, view };
+  const hide = () => {
+    shown.mode = 'hidden';
+    view.rerender();
+  };
+  return { c, auth, view, hide };
 }
 
 describe('the signed-in lists follow the sign-in state', () => {
@@ -52,6 +61,24 @@ describe('the signed-in lists follow the sign-in state', () => {
     await act(async () => void (await auth.login('brian@tamuvio.test', 'Brian#2026')));
     await waitFor(() => expect(server.to(LISTS.places)).toHaveLength(2));
     expect(server.to(LISTS.places)[1]!.headers.authorization).toBe('Bearer tok-brian');
+  });
+
+  it('with the lists hidden, another user\'s sign-in loads the new user\'s lists once and never refetches the last user\'s', async () => {
+    server
+      .on('POST /svc/auth/api/auth/login', [session('amina@tamuvio.test', 'tok-amina'), session('brian@tamuvio.test', 'tok-brian')])
+      .on(LISTS.orders, { json: [] })
+      .on(LISTS.places, { json: [] })
+      .on(LISTS.tickets, { json: [] });
+    const { c, auth, hide } = await lists();
+    await act(async () => void (await auth.login('amina@tamuvio.test', 'Amina#2026')));
+    await waitFor(() => expect(server.to(LISTS.tickets)).toHaveLength(1));
+    hide();
+    await act(async () => auth.logout());
+    await act(async () => void (await auth.login('brian@tamuvio.test', 'Brian#2026')));
+    for (const route of Object.values(LISTS)) {
+      await waitFor(() => expect(server.to(route).map((r) => r.headers.authorization)).toEqual(['Bearer tok-amina', 'Bearer tok-brian']));
+    }
+    expect(c.queryClient.getQueryState(ordersProvider(c, auth.currentUser).queryKey)?.status).toBe('success');
   });
 
   it('a new sign-in of the same user asks for all three lists again, never reusing the last ones', async () => {

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { invalidate, menuProvider } from '../providers/app_providers';
 import { cartProvider } from '../providers/cart';
 import { routerProvider } from '../router/app_router';
 import { TestServer } from '../services/test_server';
@@ -275,6 +276,18 @@ describe('order again', () => {
       ['p1', 800, 2, ['Size: Large', 'Extras: Cheese', 'Extras: Bacon'], 'well done'],
     ]);
     expect(container.read(routerProvider).getStack().map((e) => e.pathname)).toEqual(['/orders/o1', '/cart']);
+  });
+
+  it('fetches the menu when its earlier load failed and was invalidated since', async () => {
+    server.on(R.products, { status: 500 });
+    const { user, container } = await openOrder({ status: 'DELIVERED', items });
+    await container.queryClient.fetchQuery(menuProvider(container)).catch(() => undefined);
+    expect(container.queryClient.getQueryState(menuProvider(container).queryKey)?.status).toBe('error');
+    server.on(R.products, { json: [product('p1', 'Nyama Pizza'), product('p2', 'Masala Chai')] });
+    await invalidate(container, menuProvider(container));
+    await user.click(screen.getByRole('button', { name: 'Order again' }));
+    expect(await screen.findByText('Added the rest. Not available right now: Old Special.')).toBeInTheDocument();
+    expect(container.read(cartProvider).state.map((l) => l.product.id)).toEqual(['p1', 'p2']);
   });
 
   it('with the menu unavailable says so and leaves the cart alone', async () => {

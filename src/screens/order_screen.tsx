@@ -5,7 +5,7 @@ import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { S } from '../l10n/strings';
 import type { Order, Product } from '../models/models';
-import { apiProvider, menuProvider, useSettings } from '../providers/app_providers';
+import { apiProvider, readMenu, useSettings } from '../providers/app_providers';
 import { cartProvider } from '../providers/cart';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
@@ -61,11 +61,9 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
 
   const _orderAgain = async (again: Order) => {
-    const menuDef = menuProvider(c);
     let menu: Product[];
     try {
-      if (c.queryClient.getQueryState(menuDef.queryKey)?.status === 'error') throw new Error('menu failed');
-      menu = await c.queryClient.fetchQuery(menuDef);
+      menu = await readMenu(c);
     } catch {
       showBanner(s.menuLoadFailed, BANNER_MS);
       return;
