@@ -1,4 +1,5 @@
 import { ApiFailure } from '../services/api';
+import { Latest, type Turn } from '../utils/latest';
 import { apiProvider } from './app_providers';
 import { authProvider } from './auth';
 import { provider } from './container';
@@ -21,8 +22,9 @@ function withId(set: Favourites, id: string, present: boolean): Favourites {
  * empties the set at once and, with a user, loads it anew. Toggles show at once and are undone if refused.
  */
 export class FavouritesNotifier extends Notifier<Favourites> {
-  /** Bumped on every sign-in change, so answers meant for an earlier user are dropped. */
-  private generation = 0;
+  /** A new turn on every sign-in change, so answers meant for an earlier user are dropped. */
+  private readonly signIns = new Latest();
+  private signIn: Turn = this.signIns.begin();
   private stopFollowing: (() => void) | null = null;
   /** The load started by the latest sign-in change; settled when its answer was applied or dropped. */
   loaded: Promise<void> = Promise.resolve();
@@ -46,14 +48,14 @@ export class FavouritesNotifier extends Notifier<Favourites> {
   }
 
   private startFor(signedIn: boolean): void {
-    const generation = ++this.generation;
-    this.loaded = signedIn ? this._load(generation) : Promise.resolve();
+    const turn = (this.signIn = this.signIns.begin());
+    this.loaded = signedIn ? this._load(turn) : Promise.resolve();
   }
 
-  private async _load(generation: number): Promise<void> {
+  private async _load(turn: Turn): Promise<void> {
     try {
       const ids = await this.container.read(apiProvider).favourites();
-      if (generation === this.generation) this.state = new Set(ids);
+      if (turn.current()) this.state = new Set(ids);
     } catch (error) {
       // No connection and the like: the set stays empty until the next sign-in change.
       if (!(error instanceof ApiFailure)) throw error;
@@ -63,14 +65,14 @@ export class FavouritesNotifier extends Notifier<Favourites> {
   /** Adds or removes the id at once and tells the service; resolves when it has answered. */
   async toggle(productId: string): Promise<void> {
     const adding = !this.state.has(productId);
-    const generation = this.generation;
+    const turn = this.signIn;
     this.state = withId(this.state, productId, adding);
     try {
       await this.container.read(apiProvider).setFavourite(productId, adding);
     } catch {
       // Undo only this id, on the set as it is now; after a sign-in change the set belongs to someone else.
       // Anything besides a refusal comes from renewing the token, before the change was sent.
-      if (generation === this.generation) this.state = withId(this.state, productId, !adding);
+      if (turn.current()) this.state = withId(this.state, productId, !adding);
     }
   }
 }
