@@ -7,6 +7,8 @@ import { settingsChanges, writeSettings } from './settings';
 
 interface FaultRule {
   slowMs: number;
+  /** The request is handled at once and its answer held back this long: a late answer with the state of then. */
+  holdAnswerMs: number;
   failStatus?: number;
   failBody?: unknown;
   drop: boolean;
@@ -16,6 +18,7 @@ interface FaultRule {
 
 const faultBody = z.strictObject({
   slowMs: z.number().int().min(0).max(120_000).optional(),
+  holdAnswerMs: z.number().int().min(0).max(120_000).optional(),
   failStatus: z.number().int().min(200).max(599).optional(),
   failBody: z.unknown().optional(),
   drop: z.boolean().optional(),
@@ -58,6 +61,7 @@ export class FaultQueue {
  */
 export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, accounts: Accounts): void {
   const faults = new FaultQueue();
+  const heldAnswers = new WeakMap<object, number>();
 
   app.addHook('onRequest', async (request, reply) => {
     // Preflights stay untouched, so that the browser goes on to send the request the fault is meant for.
@@ -65,6 +69,7 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     const rule = faults.take(request.url);
     if (!rule) return;
     if (rule.slowMs > 0) await sleep(rule.slowMs);
+    if (rule.holdAnswerMs > 0) heldAnswers.set(request, rule.holdAnswerMs);
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -78,6 +83,12 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     }
   });
 
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const ms = heldAnswers.get(request);
+    if (ms !== undefined) await sleep(ms);
+    return payload;
+  });
+
   app.post('/__test/clock/advance', async (request) => {
     const { ms } = parseBody(advanceBody, request.body);
     ctx.clock.advance(ms);
@@ -88,11 +99,12 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
 
   app.post('/__test/faults', async (request) => {
     const body = parseBody(faultBody, request.body);
-    if (body.failStatus === undefined && !body.drop && !body.slowMs) {
-      throw new HttpError(400, 'Say what should happen: “slowMs”, “failStatus” or “drop”.');
+    if (body.failStatus === undefined && !body.drop && !body.slowMs && !body.holdAnswerMs) {
+      throw new HttpError(400, 'Say what should happen: “slowMs”, “holdAnswerMs”, “failStatus” or “drop”.');
     }
     faults.add({
       slowMs: body.slowMs ?? 0,
+      holdAnswerMs: body.holdAnswerMs ?? 0,
       failStatus: body.failStatus,
       failBody: body.failBody,
       drop: body.drop ?? false,

@@ -111,6 +111,21 @@ describe('test controls', () => {
     expect((await call('POST', REGISTER, body)).status).toBe(201);
   });
 
+  it('hold an answer back after the request was handled, so that it arrives late with the state of then', async () => {
+    const { app, call } = await startService();
+    await call('POST', '/__test/faults', { holdAnswerMs: 300, pathPrefix: REGISTER });
+    const body = { fullName: 'Juma Ali', email: 'juma.late@example.test', phone: '0700111222', password: 'mandazi-tamu' };
+    let answered = false;
+    const answer = call('POST', REGISTER, body).then((r) => {
+      answered = true;
+      return r;
+    });
+    const stored = () => serviceContext(app).db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(body.email);
+    await expect.poll(stored).toEqual({ n: 1 });
+    expect(answered).toBe(false);
+    expect((await answer).status).toBe(201);
+  });
+
   it('slow a request down and still answer it; reset-faults clears what is pending', async () => {
     const { call } = await startService();
     await call('POST', '/__test/faults', { slowMs: 20 });
@@ -126,6 +141,7 @@ describe('test controls', () => {
     [{ failStatus: 500, pathPrefix: 'svc' }],
     [{ failStatus: 500, surprise: true }],
     [{ drop: 'yes' }],
+    [{ holdAnswerMs: -1 }],
   ])('refuse the malformed fault %j', async (body) => {
     const { call } = await startService();
     const r = await call('POST', '/__test/faults', body);
