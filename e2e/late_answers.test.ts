@@ -133,16 +133,17 @@ test('order screen: a reload on its way when the till code is sent does not brin
   const loads = { answered: 0 };
   page.on('response', (r) => void (r.request().method() === 'GET' && r.url().endsWith(`/svc/order/api/orders/${id}`) && (loads.answered += 1)));
   const stale = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith(`/svc/order/api/orders/${id}`));
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(`/svc/order/api/orders/${id}`));
   await pullToRefresh(screen.locator('.ui-ptr'));
-  await page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(`/svc/order/api/orders/${id}`));
+  await reload;
   await payment.getByRole('textbox', { name: 'Code from your M-Pesa message' }).fill('SGH7ABC12D');
   await send.click();
   const checking = payment.getByText(/^Thanks! The shop is checking payment SGH7ABC12D\./);
   await expect(checking).toBeVisible();
   await stale;
 
-  // One more load follows for the adopted order; the form does not come back.
-  await expect.poll(() => loads.answered).toBeGreaterThanOrEqual(2);
+  // One more load follows for the adopted order at once (not the next poll, 15 s on); the form does not come back.
+  await expect.poll(() => loads.answered, { timeout: 5_000 }).toBeGreaterThanOrEqual(2);
   await expect(checking).toBeVisible();
   await expect(send).toHaveCount(0);
 });
