@@ -3,6 +3,7 @@ import type { SecureStore } from '../platform/secure_store';
 import type { DeviceLocation } from '../platform/location';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import { Notifier } from './notifier';
+import { ApiFailure } from '../services/api';
 
 /** What the container is made from: the platform adapters (real ones in main, fakes in tests). */
 export interface Platform {
@@ -36,8 +37,9 @@ export function provider<T>(name: string, create: (container: AppContainer) => T
 export const RETRY_LIMIT = 10;
 export const RETRY_MAX_DELAY_MS = 6400;
 
-/** A programming error (a body of the wrong shape) is never retried. */
+/** A programming error, or an answer of the wrong shape (worded for the user by `Api`), is never retried. */
 export function isProgrammingError(error: unknown): boolean {
+  if (error instanceof ApiFailure) return error.kind === 'unreadable';
   return error instanceof TypeError || error instanceof RangeError || error instanceof SyntaxError || error instanceof ReferenceError;
 }
 

@@ -74,7 +74,7 @@ export function CheckoutScreen(): ReactNode {
         invalidateOrders: () => void invalidate(c, ordersProvider(c, c.read(authProvider).currentUser)),
         invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
         showBanner: (text) => showBanner(text, BANNER_MS),
-        openOrder: (order) => live.current.nav.go(`/orders/${order.id}`),
+        openOrder: (order) => live.current.nav.go(`/orders/${encodeURIComponent(order.id)}`),
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);

@@ -154,7 +154,7 @@ function _FavouriteTile({ product }: { readonly product: Product }): ReactNode {
   const nav = useNav();
   return (
     <Card as="li" clip className="favourite-tile">
-      <button type="button" className="favourite-tile__open" onClick={() => void nav.push(`/product/${product.id}`)}>
+      <button type="button" className="favourite-tile__open" onClick={() => void nav.push(`/product/${encodeURIComponent(product.id)}`)}>
         <ProductImage path={product.image} height={90} width={140} />
         <span className="favourite-tile__text">
           <span className="favourite-tile__name">{product.name}</span>

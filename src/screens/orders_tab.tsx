@@ -71,7 +71,7 @@ function _OrderRow({ order }: { readonly order: Order }): ReactNode {
   const nav = useNav();
   return (
     <Card as="li" clip>
-      <button type="button" className="order-row" onClick={() => void nav.push(`/orders/${order.id}`)}>
+      <button type="button" className="order-row" onClick={() => void nav.push(`/orders/${encodeURIComponent(order.id)}`)}>
         <span className="order-row__text">
           <span className="order-row__title">{s.orderRef(order.reference)}</span>
           <span className="order-row__subtitle">{`${dateText(s, order.createdAt)} · ${orderStatusText(s, order)}`}</span>

@@ -101,6 +101,8 @@ describe('_authed', () => {
     ['403 with an empty body, then 200', [{ status: 403 }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
     ['403 that is not JSON, then 200', [{ status: 403, text: 'Forbidden' }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
     ['403 whose message is a number, then 200', [{ status: 403, json: { message: 42 } }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['403 whose message is blank, then 200', [{ status: 403, json: { message: '  ' } }, { json: [] }], { json: renewedJson }, null, 2, 1, 'renewed'],
+    ['503 with an empty message', [{ status: 503, json: { message: '' } }], { json: renewedJson }, fallback, 1, 0, 'same'],
     ['401 twice, the second with a message', [{ status: 401 }, { status: 401, json: { message: 'Still expired' } }], { json: renewedJson }, 'Still expired', 2, 1, 'renewed'],
     ['401 twice without a message', [{ status: 401 }], { json: renewedJson }, fallback, 2, 1, 'renewed'],
     ['401, then no answer in time', [{ status: 401 }, 'hang'], { json: renewedJson }, en.cannotReach, 2, 1, 'renewed', short],
@@ -245,13 +247,35 @@ describe('_authed', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('lets a body of the wrong shape through as a TypeError, without refreshing', async () => {
-    server.on(ORDERS, { json: { orders: [] } });
+  it.each<[string, Reply]>([
+    ['an object for a list', { json: { orders: [] } }],
+    ['a record missing its keys', { json: [{ id: 'o1' }] }],
+    ['a Wi-Fi login page', { text: '<html><body>Log in to the hotspot</body></html>', contentType: 'text/html' }],
+  ])('words %s as the operation\'s own failure, keeps the detail off the message and does not refresh', async (_, reply) => {
+    server.on(ORDERS, reply);
     const api = await signedIn();
-    await expect(api.orders()).rejects.toThrow(TypeError);
-    server.on(ORDERS, { json: [{ id: 'o1' }] });
-    await expect(api.orders()).rejects.toThrow(TypeError);
+    const error = await api.orders().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ message: en.loadOrdersFailed, kind: 'unreadable', unsure: true });
+    expect((error as ApiFailure).cause).toBeInstanceOf(TypeError);
     expect(server.to(REFRESH)).toHaveLength(0);
+    expect(api.session).toBe(session);
+  });
+
+  it('words an unreadable menu in the current language', async () => {
+    server.on('GET /svc/catalog/api/products', { text: '<html></html>', contentType: 'text/html' });
+    S.current = new S(AppLanguage.sw);
+    expect(await failureOf(makeApi().products())).toBe(S.current.loadMenuFailed);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { status: 409, json: { message: 'Closed' } }, 'refused'],
+    ['no answer in time', 'hang', 'noAnswer'],
+    ['a body that stalls', 'stall', 'noAnswer'],
+  ])('tells %s apart', async (_, reply, kind) => {
+    server.on(ORDERS, reply);
+    const error = await (await signedIn({ timeouts: short })).orders().catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind, unsure: kind !== 'refused' });
   });
 
   it('says "cannot reach" in the current language when nothing listens', async () => {
@@ -363,9 +387,33 @@ describe('every endpoint on the wire', () => {
   it.each([
     ['an object for a list', { json: { favourites: [] } }],
     ['an id that is a number', { json: ['p1', 2] }],
-  ])('lets favourites with %s through as a TypeError', async (_, reply) => {
+  ])('words favourites with %s as their load failure', async (_, reply) => {
     server.on('GET /svc/order/api/me/favourites', reply);
-    await expect((await signedIn()).favourites()).rejects.toThrow(TypeError);
+    expect(await failureOf((await signedIn()).favourites())).toBe(en.loadFavouritesFailed);
+  });
+
+  // An id from a link ("/orders/..%2F..%2Fauth…") must stay one segment of the path it is put in.
+  const crafted = '../../auth/api/auth/me?x=1#';
+  const encoded = encodeURIComponent(crafted);
+  const paths: [string, (api: Api) => Promise<unknown>, string][] = [
+    ['reviews', (a) => a.reviews(crafted), `GET /svc/catalog/api/products/${encoded}/reviews`],
+    ['setFavourite on', (a) => a.setFavourite(crafted, true), `PUT /svc/order/api/me/favourites/${encoded}`],
+    ['setFavourite off', (a) => a.setFavourite(crafted, false), `DELETE /svc/order/api/me/favourites/${encoded}`],
+    ['order', (a) => a.order(crafted), `GET /svc/order/api/orders/${encoded}`],
+    ['tracking', (a) => a.tracking(crafted), `GET /svc/delivery/api/deliveries/order/${encoded}`],
+    ['refreshPayment', (a) => a.refreshPayment(crafted), `POST /svc/order/api/orders/${encoded}/payment/refresh`],
+    ['payAgain', (a) => a.payAgain(crafted, '0712'), `POST /svc/order/api/orders/${encoded}/pay`],
+    ['sendTillCode', (a) => a.sendTillCode(crafted, 'QX12AB'), `POST /svc/order/api/orders/${encoded}/till-code`],
+    ['messages', (a) => a.messages(crafted), `GET /svc/order/api/orders/${encoded}/messages`],
+    ['sendMessage', (a) => a.sendMessage(crafted, 'Hi'), `POST /svc/order/api/orders/${encoded}/messages`],
+    ['review', (a) => a.review(crafted, null, 'p1', 5), `POST /svc/order/api/orders/${encoded}/reviews`],
+    ['rateRider', (a) => a.rateRider(crafted, null, 5), `POST /svc/order/api/orders/${encoded}/rider-rating`],
+  ];
+
+  it.each(paths)('%s sends a crafted id as one encoded segment', async (_, run, sent) => {
+    server.reset();
+    await run(await signedIn()).catch(() => undefined);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([sent]);
   });
 });
 
@@ -389,6 +437,10 @@ describe('account', () => {
     [{ status: 403, json: { message: 'Account locked' } }, 'Account locked'],
     [{ status: 500, json: { message: 'Database down' } }, 'Database down'],
     [{ status: 500, json: { message: 42 } }, 'Could not log in. Please try again.'],
+    [{ status: 503, json: { message: '' } }, 'Could not log in. Please try again.'],
+    [{ status: 503, json: { message: ' \n ' } }, 'Could not log in. Please try again.'],
+    [{ json: { accessToken: 'A2' } }, 'Could not log in. Please try again.'],
+    [{ text: '<html>hotspot</html>', contentType: 'text/html' }, 'Could not log in. Please try again.'],
     ['hang', en.cannotReach],
   ])('login answered by %j says %j', async (reply, message) => {
     server.on(LOGIN, reply);
@@ -403,6 +455,8 @@ describe('account', () => {
     [{ status: 400, json: { fieldErrors: {}, message: 'Check the form.' } }, 'Check the form.'],
     [{ status: 400, json: { fieldErrors: 'email', message: 'Check the form.' } }, 'Check the form.'],
     [{ status: 400, json: { fieldErrors: null } }, 'Could not create your account. Please try again.'],
+    [{ status: 400, json: { fieldErrors: { email: '' }, message: 'Check the form.' } }, 'Check the form.'],
+    [{ status: 400, json: { fieldErrors: { email: ['taken'] } } }, 'Could not create your account. Please try again.'],
     [{ status: 500, text: 'oops' }, 'Could not create your account. Please try again.'],
   ])('registration answered by %j says %j', async (reply, message) => {
     server.on(REGISTER, reply);
@@ -429,6 +483,20 @@ describe('account', () => {
     expect(profile).toEqual(new UserProfile(user.fullName, user.email, phone));
     expect(api.session).toEqual(new Session('A1', 'R1', profile));
     expect(store.values.get('phone')).toBe(phone);
+  });
+
+  it.each<[string, 'login' | 'register']>([
+    ['a login', 'login'],
+    ['a registration', 'register'],
+  ])('keeps %s for this run when the store cannot save it, and leaves no half-written session', async (_, operation) => {
+    server.on(operation === 'login' ? LOGIN : REGISTER, { status: operation === 'login' ? 200 : 201, json: renewedJson });
+    store.values.set('access', 'OLD');
+    store.failOn('write');
+    const api = makeApi();
+    const started = operation === 'login' ? await api.login('amina@x.test', 'pw') : await api.register('amina@x.test', 'Amina', 'password1', '0712');
+    expect(started).toEqual(Session.fromJson(renewedJson));
+    expect(api.session).toBe(started);
+    expect(store.values.has('access')).toBe(false);
   });
 
   it('logs out without a request and forgets the session and the last location, not the cart', async () => {
@@ -483,6 +551,16 @@ describe('placeOrder', () => {
     const order = await (await signedIn()).placeOrder(...args);
     expect(server.requests[0]!.text).toBe(body);
     expect(order).toEqual(Order.fromJson(orderJson));
+  });
+
+  it('sends the idempotency key as a header, with the bearer token', async () => {
+    server.on('POST /svc/order/api/orders', { status: 201, json: orderJson });
+    const api = await signedIn();
+    await api.placeOrder('Moi Ave 12', null, lines, 'CASH', '', point, '', 0, 'k-123');
+    await api.placeOrder('Moi Ave 12', null, lines, 'CASH', '', point, '', 0);
+    const [keyed, plain] = server.requests;
+    expect([keyed!.headers['idempotency-key'], keyed!.headers.authorization]).toEqual(['k-123', 'Bearer A1']);
+    expect(plain!.headers['idempotency-key']).toBeUndefined();
   });
 
   it('shows the service refusal or the fallback', async () => {

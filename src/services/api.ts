@@ -21,7 +21,6 @@ import type { LastLocationStore } from '../providers/last_location';
 import type { SessionStore } from '../providers/session_store';
 import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type RequestOptions } from './http';
 
-/** The one failure the service operations raise for the user; its message is already in the current language. */
 /**
  * The words for a failed action: the service's own for an `ApiFailure`, else `fallback` — for an answer that does
  * not read as what was asked for, or a token renewal that went wrong before the request went out.
@@ -30,16 +29,37 @@ export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiFailure ? error.message : fallback;
 }
 
+/**
+ * How a request ended: refused (an answer that says no, or no request at all), with no answer (nothing came back
+ * in time, the line dropped), or with a success that does not read as what was asked for (a Wi-Fi login page).
+ */
+export type FailureKind = 'refused' | 'noAnswer' | 'unreadable';
+
+/** The one failure the service operations raise for the user; its message is already in the current language. */
 export class ApiFailure extends Error {
   override readonly name = 'ApiFailure';
 
-  constructor(override readonly message: string) {
-    super(message);
+  constructor(
+    override readonly message: string,
+    readonly kind: FailureKind = 'refused',
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+
+  /** The service may have done what was asked: no answer came, or one that does not read. */
+  get unsure(): boolean {
+    return this.kind !== 'refused';
   }
 
   override toString(): string {
     return this.message;
   }
+}
+
+/** The service's own "message", when it is a text with something in it. */
+function messageOf(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
 }
 
 /** A picture path under the service host ("/…") joined to its origin; anything else unchanged. */
@@ -107,10 +127,10 @@ export class Api {
     const used = this.session;
     if (!used) throw new ApiFailure(S.current.logInFirst);
     try {
-      return await call();
+      return await readAnswer(call, fallback);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      if (!renews(error)) throw new ApiFailure(this._message(error, fallback));
+      if (!renews(error)) throw this._failure(error, fallback);
     }
     const renewal = await this._renew(used);
     if (renewal.outcome === 'stale') {
@@ -132,26 +152,39 @@ export class Api {
       throw new ApiFailure(S.current.loginExpired);
     }
     try {
-      return await call();
+      return await readAnswer(call, fallback);
     } catch (error) {
-      if (error instanceof HttpFailure) throw new ApiFailure(this._message(error, fallback));
+      if (error instanceof HttpFailure) throw this._failure(error, fallback);
       throw error;
     }
   }
 
   async _public<T>(call: () => Promise<T>, fallback: string): Promise<T> {
     try {
-      return await call();
+      return await readAnswer(call, fallback);
     } catch (error) {
-      if (error instanceof HttpFailure) throw new ApiFailure(this._message(error, fallback));
+      if (error instanceof HttpFailure) throw this._failure(error, fallback);
       throw error;
     }
   }
 
-  async _started(response: HttpResponse): Promise<Session> {
-    const session = Session.fromJson(response.data);
+  /**
+   * The session of a sign-in, kept and saved. A store that cannot save (private mode, a full disk) does not undo
+   * a sign-in the service has made: the session lasts for this run, and what may have been half written is wiped
+   * so that the next start does not mix it with an older session.
+   */
+  async _started(response: HttpResponse, fallback: string): Promise<Session> {
+    const session = await readAnswer(async () => Session.fromJson(response.data), fallback);
     this.session = session;
-    await this.sessionStore.save(session);
+    try {
+      await this.sessionStore.save(session);
+    } catch {
+      try {
+        await this.sessionStore.clear();
+      } catch {
+        // Nothing more to do: the next start reads whatever is left, or nothing.
+      }
+    }
     return session;
   }
 
@@ -183,10 +216,14 @@ export class Api {
   }
 
   _message(failure: HttpFailure, fallback: string): string {
-    const body = failure.response?.data;
-    if (isJsonObject(body) && typeof body.message === 'string') return body.message;
+    const message = messageOf(failure.response?.data);
+    if (message !== null) return message;
     if (!failure.response) return S.current.cannotReach;
     return fallback;
+  }
+
+  _failure(failure: HttpFailure, fallback: string): ApiFailure {
+    return new ApiFailure(this._message(failure, fallback), failure.response ? 'refused' : 'noAnswer', { cause: failure });
   }
 
   // ---- catalogue, settings, favourites ----
@@ -227,7 +264,7 @@ export class Api {
 
   reviews(productId: string): Promise<Review[]> {
     return this._public(async () => {
-      const response = await this.http.get(`/catalog/api/products/${productId}/reviews`);
+      const response = await this.http.get(`/catalog/api/products/${seg(productId)}/reviews`);
       return jsonArray(response.data, 'reviews').map(Review.fromJson);
     }, S.current.loadReviewsFailed);
   }
@@ -241,7 +278,7 @@ export class Api {
   }
 
   setFavourite(productId: string, on: boolean): Promise<void> {
-    const path = `/order/api/me/favourites/${productId}`;
+    const path = `/order/api/me/favourites/${seg(productId)}`;
     return this._authed(async () => {
       if (on) await this.http.put(path, undefined, this._auth);
       else await this.http.delete(path, this._auth);
@@ -257,9 +294,9 @@ export class Api {
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       if (error.status === 400 || error.status === 401) throw new ApiFailure(S.current.wrongEmailOrPassword);
-      throw new ApiFailure(this._message(error, S.current.loginFailed));
+      throw this._failure(error, S.current.loginFailed);
     }
-    return this._started(response);
+    return this._started(response, S.current.loginFailed);
   }
 
   async register(email: string, fullName: string, password: string, phone: string): Promise<Session> {
@@ -271,11 +308,11 @@ export class Api {
       const body = error.response?.data;
       if (isJsonObject(body) && isJsonObject(body.fieldErrors)) {
         const [first] = Object.values(body.fieldErrors);
-        if (first !== undefined) throw new ApiFailure(typeof first === 'string' ? first : JSON.stringify(first));
+        if (typeof first === 'string' && first.trim() !== '') throw new ApiFailure(first);
       }
-      throw new ApiFailure(this._message(error, S.current.registerFailed));
+      throw this._failure(error, S.current.registerFailed);
     }
-    return this._started(response);
+    return this._started(response, S.current.registerFailed);
   }
 
   async googleLogin(idToken: string): Promise<Session> {
@@ -283,10 +320,10 @@ export class Api {
     try {
       response = await this.http.post('/auth/api/auth/google', { idToken });
     } catch (error) {
-      if (error instanceof HttpFailure) throw new ApiFailure(this._message(error, S.current.googleFailed));
+      if (error instanceof HttpFailure) throw this._failure(error, S.current.googleFailed);
       throw error;
     }
-    return this._started(response);
+    return this._started(response, S.current.googleFailed);
   }
 
   /** Keeps the tokens and replaces the profile; the service's "phone" wins over the one sent when it is a text. */
@@ -347,7 +384,10 @@ export class Api {
     }, S.current.couponCheckFailed);
   }
 
-  /** Prices are not sent: the service prices the order. */
+  /**
+   * Prices are not sent: the service prices the order. A repeat with the same `idempotencyKey` (and the same
+   * order) is answered with the order the first one made, so a retry after a lost answer makes no second order.
+   */
   placeOrder(
     deliveryAddress: string,
     couponCode: string | null,
@@ -357,6 +397,7 @@ export class Api {
     point: LatLng,
     riderNote: string,
     tip: number,
+    idempotencyKey?: string,
   ): Promise<Order> {
     const body: Record<string, unknown> = {
       deliveryAddress,
@@ -375,10 +416,11 @@ export class Api {
       if (line.note) item.note = line.note;
       return item;
     });
-    return this._authed(
-      async () => this._order(await this.http.post('/order/api/orders', body, this._auth)),
-      S.current.placeOrderFailed,
-    );
+    return this._authed(async () => {
+      const auth = this._auth;
+      const options = idempotencyKey ? { headers: { ...auth.headers, 'Idempotency-Key': idempotencyKey } } : auth;
+      return this._order(await this.http.post('/order/api/orders', body, options));
+    }, S.current.placeOrderFailed);
   }
 
   savedPlaces(): Promise<SavedPlace[]> {
@@ -404,14 +446,14 @@ export class Api {
   }
 
   order(id: string): Promise<Order> {
-    return this._authed(async () => this._order(await this.http.get(`/order/api/orders/${id}`, this._auth)), S.current.loadOrderFailed);
+    return this._authed(async () => this._order(await this.http.get(`/order/api/orders/${seg(id)}`, this._auth)), S.current.loadOrderFailed);
   }
 
   /** Public and outside `_authed`: any failed request is "no tracking yet", and a 401 renews nothing. */
   async tracking(orderId: string): Promise<DeliveryTracking | null> {
     let response: HttpResponse;
     try {
-      response = await this.http.get(`/delivery/api/deliveries/order/${orderId}`);
+      response = await this.http.get(`/delivery/api/deliveries/order/${seg(orderId)}`);
     } catch (error) {
       if (error instanceof HttpFailure) return null;
       throw error;
@@ -421,21 +463,21 @@ export class Api {
 
   refreshPayment(id: string): Promise<Order> {
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${id}/payment/refresh`, undefined, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/payment/refresh`, undefined, this._auth)),
       S.current.checkPaymentFailed,
     );
   }
 
   payAgain(id: string, phone: string): Promise<Order> {
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${id}/pay`, { phone }, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/pay`, { phone }, this._auth)),
       S.current.mpesaPromptFailed,
     );
   }
 
   sendTillCode(id: string, code: string): Promise<Order> {
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${id}/till-code`, { code }, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/till-code`, { code }, this._auth)),
       S.current.tillCodeFailed,
     );
   }
@@ -448,21 +490,21 @@ export class Api {
 
   messages(orderId: string): Promise<ChatMessage[]> {
     return this._authed(async () => {
-      const response = await this.http.get(`/order/api/orders/${orderId}/messages`, this._auth);
+      const response = await this.http.get(`/order/api/orders/${seg(orderId)}/messages`, this._auth);
       return jsonArray(response.data, 'messages').map(ChatMessage.fromJson);
     }, S.current.loadChatFailed);
   }
 
   sendMessage(orderId: string, body: string): Promise<void> {
     return this._authed(async () => {
-      await this.http.post(`/order/api/orders/${orderId}/messages`, { body }, this._auth);
+      await this.http.post(`/order/api/orders/${seg(orderId)}/messages`, { body }, this._auth);
     }, S.current.sendMessageFailed);
   }
 
   review(orderId: string, comment: string | null, productId: string, rating: number): Promise<Order> {
     const body = { productId, rating, comment: comment ?? null };
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${orderId}/reviews`, body, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(orderId)}/reviews`, body, this._auth)),
       S.current.saveReviewFailed,
     );
   }
@@ -470,7 +512,7 @@ export class Api {
   rateRider(orderId: string, comment: string | null, rating: number): Promise<void> {
     const body = { rating, comment: comment ?? null };
     return this._authed(async () => {
-      await this.http.post(`/order/api/orders/${orderId}/rider-rating`, body, this._auth);
+      await this.http.post(`/order/api/orders/${seg(orderId)}/rider-rating`, body, this._auth);
     }, S.current.saveRatingFailed);
   }
 
@@ -505,9 +547,24 @@ export type Renewal =
 function renews(failure: HttpFailure): boolean {
   if (failure.status === 401) return true;
   if (failure.status !== 403) return false;
-  const body = failure.response?.data;
-  return !(isJsonObject(body) && typeof body.message === 'string');
+  return messageOf(failure.response?.data) === null;
 }
+
+/**
+ * Runs one request and reads its answer. An answer that does not read as what was asked for (a `TypeError` from
+ * the record readers) is worded as the operation's own failure; what was wrong stays in `cause`, off the screen.
+ */
+async function readAnswer<T>(call: () => Promise<T>, fallback: string): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof TypeError) throw new ApiFailure(fallback, 'unreadable', { cause: error });
+    throw error;
+  }
+}
+
+/** One path segment: an id from the service or from a link must not reach another endpoint. */
+const seg = encodeURIComponent;
 
 function textElement(what: string): (element: unknown) => string {
   return (element) => {

@@ -141,7 +141,7 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
   const s = S.of();
   const nav = useNav();
   const cart = useRead(cartProvider);
-  const path = `/product/${product.id}`;
+  const path = `/product/${encodeURIComponent(product.id)}`;
   const open = () => void nav.push(path);
   // A list repeats the same button texts on every card: each is described by its product's name.
   const nameId = useId();
