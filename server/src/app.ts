@@ -205,7 +205,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.register(cors, {
     origin: resolved.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
     maxAge: 600,
   });
   app.after(() => {

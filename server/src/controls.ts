@@ -14,6 +14,10 @@ interface FaultRule {
   drop: boolean;
   remaining: number;
   pathPrefix: string;
+  /** Only requests of this method (any when absent). */
+  method?: string;
+  /** Let the request do its work first, then hold, replace or drop the answer (an order stored, its answer lost). */
+  after: boolean;
 }
 
 const faultBody = z.strictObject({
@@ -24,6 +28,8 @@ const faultBody = z.strictObject({
   drop: z.boolean().optional(),
   count: z.number().int().min(1).max(1000).optional(),
   pathPrefix: z.string().startsWith('/').max(500).optional(),
+  method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']).optional(),
+  after: z.boolean().optional(),
 });
 
 const advanceBody = z.strictObject({ ms: z.number().int().min(0).max(365 * 24 * 60 * 60 * 1000) });
@@ -42,8 +48,8 @@ export class FaultQueue {
     this.rules = [];
   }
 
-  take(url: string): FaultRule | undefined {
-    const rule = this.rules.find((r) => url.startsWith(r.pathPrefix));
+  take(method: string, url: string): FaultRule | undefined {
+    const rule = this.rules.find((r) => url.startsWith(r.pathPrefix) && (r.method === undefined || r.method === method));
     if (!rule) return undefined;
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
@@ -62,12 +68,18 @@ export class FaultQueue {
 export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, accounts: Accounts): void {
   const faults = new FaultQueue();
   const heldAnswers = new WeakMap<object, number>();
+  // Rules that act on the answer once the handler has done its work.
+  const afterwards = new WeakMap<object, FaultRule>();
 
   app.addHook('onRequest', async (request, reply) => {
     // Preflights stay untouched, so that the browser goes on to send the request the fault is meant for.
     if (request.method === 'OPTIONS' || request.url.startsWith('/__test') || faults.size === 0) return;
-    const rule = faults.take(request.url);
+    const rule = faults.take(request.method, request.url);
     if (!rule) return;
+    if (rule.after) {
+      afterwards.set(request, rule);
+      return;
+    }
     if (rule.slowMs > 0) await sleep(rule.slowMs);
     if (rule.holdAnswerMs > 0) heldAnswers.set(request, rule.holdAnswerMs);
     if (rule.drop) {
@@ -83,10 +95,27 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     }
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const ms = heldAnswers.get(request);
     if (ms !== undefined) await sleep(ms);
-    return payload;
+    const rule = afterwards.get(request);
+    if (!rule) return payload;
+    afterwards.delete(request);
+    if (rule.slowMs > 0) await sleep(rule.slowMs);
+    if (rule.drop) {
+      // The work is done and stored; the answer never arrives.
+      request.raw.socket.destroy();
+      return payload;
+    }
+    if (rule.failStatus === undefined) return payload;
+    reply.code(rule.failStatus);
+    if (rule.failBody === undefined) return '';
+    if (typeof rule.failBody === 'string') {
+      reply.type('text/plain; charset=utf-8');
+      return rule.failBody;
+    }
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(rule.failBody);
   });
 
   app.post('/__test/clock/advance', async (request) => {
@@ -110,6 +139,8 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
       drop: body.drop ?? false,
       remaining: body.count ?? 1,
       pathPrefix: body.pathPrefix ?? '/svc',
+      method: body.method,
+      after: body.after ?? false,
     });
     return { pending: faults.size };
   });

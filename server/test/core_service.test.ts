@@ -126,6 +126,30 @@ describe('test controls', () => {
     expect((await answer).status).toBe(201);
   });
 
+  it.each([
+    ['drop the connection', { drop: true }],
+    ['replace the answer with one that does not read', { failStatus: 200, failBody: '<html>Log in to the hotspot</html>' }],
+    ['hold the answer', { slowMs: 30 }],
+  ])('let the request be handled first, then %s', async (_, fault) => {
+    const { app, call } = await startService();
+    await call('POST', '/__test/faults', { ...fault, after: true, method: 'POST', pathPrefix: REGISTER });
+    const body = { fullName: 'Juma Ali', email: 'juma@example.test', phone: '0700111222', password: 'mandazi-tamu' };
+    const answer = await call('POST', REGISTER, body).catch(() => null);
+    if ('drop' in fault) expect(answer).toBeNull();
+    else if ('failBody' in fault) expect(answer).toMatchObject({ status: 200, body: fault.failBody });
+    else expect(answer?.status).toBe(201);
+    expect(serviceContext(app).db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(body.email)).toEqual({ n: 1 });
+    // Used up: the next request is answered as usual.
+    expect((await call('POST', REGISTER, body)).status).toBe(409);
+  });
+
+  it('leave requests of other methods alone when told one', async () => {
+    const { call } = await startService();
+    await call('POST', '/__test/faults', { failStatus: 503, method: 'POST', pathPrefix: '/svc/catalog' });
+    expect((await call('GET', SETTINGS)).status).toBe(200);
+    expect((await call('POST', SETTINGS, {})).status).toBe(503);
+  });
+
   it('slow a request down and still answer it; reset-faults clears what is pending', async () => {
     const { call } = await startService();
     await call('POST', '/__test/faults', { slowMs: 20 });
@@ -142,6 +166,8 @@ describe('test controls', () => {
     [{ failStatus: 500, surprise: true }],
     [{ drop: 'yes' }],
     [{ holdAnswerMs: -1 }],
+    [{ drop: true, method: 'OPTIONS' }],
+    [{ drop: true, after: 'yes' }],
   ])('refuse the malformed fault %j', async (body) => {
     const { call } = await startService();
     const r = await call('POST', '/__test/faults', body);

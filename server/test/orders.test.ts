@@ -222,6 +222,76 @@ describe('placing an order', () => {
   });
 });
 
+describe('an idempotency key on an order', () => {
+  async function keyed() {
+    const service = await startService();
+    const { base, token, svc } = service;
+    const post = async (key: string | null, body: Record<string, unknown> = {}, who = token) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${who}` };
+      if (key !== null) headers['idempotency-key'] = key;
+      const r = await fetch(base + svc('/orders'), { method: 'POST', headers, body: JSON.stringify(orderBody(body)) });
+      return { status: r.status, body: await r.json() };
+    };
+    const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    return { ...service, post, count };
+  }
+
+  it('answers a repeat with the order it made, with the same status, for 24 hours', async () => {
+    const { post, count, advance } = await keyed();
+    const first = await post('key-1');
+    expect(first.status).toBe(201);
+    const again = await post('key-1');
+    expect(again).toEqual({ status: 201, body: first.body });
+    // The same content written in another key order is the same order.
+    const { items, ...rest } = orderBody({});
+    expect((await post('key-1', { ...Object.fromEntries(Object.entries(rest).reverse()), items })).body.id).toBe(first.body.id);
+    expect(count()).toBe(1);
+    await advance(24 * 60 * MINUTE - 1);
+    expect((await post('key-1')).body.id).toBe(first.body.id);
+    await advance(1);
+    expect((await post('key-1')).body.id).not.toBe(first.body.id);
+    expect(count()).toBe(2);
+  });
+
+  it('makes a new order for a new key or none, and keeps keys apart per customer', async () => {
+    const { post, count, login } = await keyed();
+    await post('key-1');
+    await post('key-2');
+    await post(null);
+    await post(null);
+    const brian = await login('brian@tamuvio.test', 'Brian#2026');
+    expect((await post('key-1', {}, brian)).status).toBe(201);
+    expect(count()).toBe(5);
+  });
+
+  it('refuses the same key with another order, and keeps the first', async () => {
+    const { post, count } = await keyed();
+    const first = await post('key-1');
+    const other = await post('key-1', { paymentMethod: 'TILL' });
+    expect(other.status).toBe(422);
+    expect(other.body.message).toBe('This order key was already used for a different order. Start the order again.');
+    expect(count()).toBe(1);
+    expect((await post('key-1')).body.id).toBe(first.body.id);
+  });
+
+  it('keeps no key for a refused order, so the repeat is tried again', async () => {
+    const { post, count, setting } = await keyed();
+    await setting({ 'store.paused': 'true' });
+    expect((await post('key-1')).status).toBe(409);
+    await setting({ 'store.paused': 'false' });
+    expect((await post('key-1')).status).toBe(201);
+    expect(count()).toBe(1);
+  });
+
+  it.each([['', 'empty'], ['a'.repeat(201), 'too long'], ['key with spaces', 'with blanks']])('refuses a key that is %#: %s', async (key) => {
+    const { post, count } = await keyed();
+    const r = await post(key);
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe('The Idempotency-Key header must be 1 to 200 visible characters.');
+    expect(count()).toBe(0);
+  });
+});
+
 describe('orders of one customer', () => {
   it('lists the newest first and hides every other customer’s order', async () => {
     const { place, call, svc, token, login, advance } = await startService();

@@ -95,12 +95,12 @@ describe('retry policy', () => {
     stopLog();
   });
 
-  it('does not retry a body of the wrong shape', async () => {
+  it('does not retry a body of the wrong shape, and words it as the menu failure', async () => {
     server.on('GET /svc/catalog/api/products', { json: { products: 'not a list' } });
     const c = container();
     const menu = watch(c, menuProvider(c));
     const failed = await menu.until((r) => r.status === 'error');
-    expect(failed.error).toBeInstanceOf(TypeError);
+    expect(failed.error).toMatchObject({ message: 'Could not load the menu.', kind: 'unreadable' });
     expect(server.to('GET /svc/catalog/api/products')).toHaveLength(1);
   });
 });

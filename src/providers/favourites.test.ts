@@ -153,13 +153,13 @@ describe('FavouritesNotifier', () => {
     expect(service.requests.at(-1)).toBe('PUT p1 access-amina');
   });
 
-  it('a load answered in the wrong shape is a programming error and passes on', async () => {
+  it('a load answered in the wrong shape leaves the set empty, like any failed load', async () => {
     service.listMode = 'holdThenBadBody';
     const { favourites } = await start(user('amina'));
     await service.heldCount(1);
     const loaded = favourites.loaded;
     service.releaseAll();
-    await expect(loaded).rejects.toThrow(TypeError);
+    await expect(loaded).resolves.toBeUndefined();
     expect(ids(favourites.state)).toEqual([]);
   });
 

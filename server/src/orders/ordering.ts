@@ -1,7 +1,7 @@
 // Quotes, coupons, placing orders and paying for them.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { bringUpToDate, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
@@ -9,7 +9,7 @@ import { priceLines, subtotalOf, type PricedLine } from './menu';
 import {
   checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR, type Point, type Quote,
 } from './pricing';
-import { orderIdOf, orderJson, ownOrder } from './store';
+import { findOrder, orderIdOf, orderJson, ownOrder } from './store';
 import { cleanText, optionalText, visibleText } from '../text';
 
 export const TILL_CODE_USED = 'This code has already paid for an order. Check the code in your M-Pesa message.';
@@ -54,6 +54,37 @@ const orderBody = z.object({
   riderNote: z.string().max(300).nullish(),
   items: z.array(lineBody).max(100),
 });
+
+/** How long an order request's idempotency key is remembered. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export const KEY_REUSED = 'This order key was already used for a different order. Start the order again.';
+
+/** The "Idempotency-Key" header: absent, or 1 to 200 visible characters. */
+function idempotencyKeyOf(headers: Record<string, string | string[] | undefined>): string | null {
+  const value = headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) {
+    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 200 visible characters.');
+  }
+  return value;
+}
+
+/** JSON with the keys of every object sorted, so that the same order written in another key order matches. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function fingerprintOf(body: unknown): string {
+  return createHash('sha256').update(canonical(body)).digest('hex');
+}
+
+interface KeyRow { fingerprint: string; order_id: string; status: number }
 
 const payBody = z.object({ phone: z.string().max(30) });
 const tillBody = z.object({ code: z.string().max(40) });
@@ -165,6 +196,18 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post(`${base}/orders`, authed, async (request, reply) => {
     const body = parseBody(orderBody, request.body);
     const now = clock.now();
+    const userId = request.user!.id;
+    const key = idempotencyKeyOf(request.headers);
+    const fingerprint = fingerprintOf(body);
+    if (key !== null) {
+      db.prepare('DELETE FROM order_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
+      const kept = db.prepare('SELECT fingerprint, order_id, status FROM order_keys WHERE user_id = ? AND key = ?').get(userId, key) as KeyRow | undefined;
+      if (kept) {
+        if (kept.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
+        const made = findOrder(db, kept.order_id, now);
+        if (made) return reply.code(kept.status).send(orderJson(db, made));
+      }
+    }
     const closed = closedReason(db, now);
     if (closed) throw new HttpError(409, closed);
     const methodOff = paymentMethodOff(db, body.paymentMethod);
@@ -193,7 +236,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     const quote = quoteFor(db, spot);
     if (!quote.deliverable) throw new HttpError(409, TOO_FAR);
     const row = placedOrder(db, {
-      userId: request.user!.id,
+      userId,
       now,
       lines,
       address,
@@ -206,7 +249,13 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
       tip: body.tip ?? 0,
       riderNote,
     });
-    storeOrder(db, row, lines);
+    db.transaction(() => {
+      storeOrder(db, row, lines);
+      if (key !== null) {
+        db.prepare('INSERT OR REPLACE INTO order_keys (user_id, key, fingerprint, order_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(userId, key, fingerprint, row.id, 201, now);
+      }
+    })();
     return reply.code(201).send(orderJson(db, row));
   });
 

@@ -89,6 +89,19 @@ const ORDER_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX support_tickets_user ON support_tickets(user_id, created_at);
   `,
+  // Idempotency keys of order requests: a repeat of a request whose answer was lost gets the same order.
+  `
+  CREATE TABLE order_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX order_keys_created ON order_keys(created_at);
+  `,
 ];
 
 function ordersVersion(db: Database.Database): number {

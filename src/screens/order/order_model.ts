@@ -86,7 +86,7 @@ export class OrderFollower {
     } catch (error) {
       if (!this.active) return;
       if (!turn.current()) stale = true;
-      else if (!(error instanceof ApiFailure)) {
+      else if (!(error instanceof ApiFailure) || error.kind === 'unreadable') {
         // Polling stops; a first load would otherwise spin for ever, so it says the order could not be read.
         if (this.state.order === null) this.set({ error: this.deps.unreadable() });
         return;

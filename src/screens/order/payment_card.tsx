@@ -45,7 +45,7 @@ export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): R
       const next = await request();
       if (shown()) onChange(next);
     } catch (failure) {
-      if (failure instanceof ApiFailure) {
+      if (failure instanceof ApiFailure && failure.kind !== 'unreadable') {
         if (shown()) setError(failure.message);
         return;
       }

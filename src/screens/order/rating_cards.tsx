@@ -74,7 +74,7 @@ function useSending<T>(failedText: () => string, onUnread: (what: T) => void = (
     try {
       await request();
     } catch (failure) {
-      if (failure instanceof ApiFailure) {
+      if (failure instanceof ApiFailure && failure.kind !== 'unreadable') {
         if (shown()) setError(failure.message);
         return;
       }
