@@ -22,6 +22,7 @@ const samples: Samples = {
   couponApplied: [['KARIBU10', 10, 'KSh 120']],
   tillCheckoutHint: [['KSh 950', '5123456']],
   placeOrder: [['KSh 950']],
+  orderWentThrough: [['Order #3F2A9C01', 'KSh 1,020']],
   soldOutBlock: [[['Samosa']], [['Samosa', 'Chapati']]],
   savedAs: [['Office']],
   noPlacesFound: [['Kenyatta Ave']],

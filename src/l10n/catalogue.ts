@@ -184,6 +184,7 @@ export const texts = {
   mpesaPromptHint: { en: 'You will get a prompt on this phone to enter your M-Pesa PIN.', sw: 'Utapokea ombi kwenye simu hii la kuweka PIN yako ya M-Pesa.' },
   payCashOnDelivery: { en: 'Cash on delivery — pay the rider when your food arrives.', sw: 'Pesa taslimu — mlipe msafirishaji chakula chako kikifika.' },
   placingOrder: { en: 'Placing order…', sw: 'Inatuma oda…' },
+  openTheOrder: { en: 'Open the order', sw: 'Fungua oda' },
   enterSafaricomNumber: { en: 'Enter your Safaricom number, for example 0712345678.', sw: 'Weka nambari yako ya Safaricom, kwa mfano 0712345678.' },
   enterAddress: { en: 'Enter your delivery address.', sw: 'Weka anwani ya kuletewa.' },
   pinRequired: { en: 'Pin your delivery spot on the map so the rider can find you.', sw: 'Weka alama ya mahali pako kwenye ramani ili msafirishaji akupate.' },
@@ -385,6 +386,10 @@ export const phrases = {
   placeOrder: phrase(
     (amount: string) => `Place order · ${amount}`,
     (amount: string) => `Agiza · ${amount}`,
+  ),
+  orderWentThrough: phrase(
+    (order: string, amount: string) => `It looks like your order went through: ${order} (${amount}) was placed a moment ago. Open it to check before you try again.`,
+    (order: string, amount: string) => `Inaonekana oda yako imepokelewa: ${order} (${amount}) imetumwa muda mfupi uliopita. Ifungue uangalie kabla ya kujaribu tena.`,
   ),
   soldOutBlock: phrase(
     (names: readonly string[]) =>

@@ -72,6 +72,9 @@ export function CheckoutScreen(): ReactNode {
         pickSpot: (start) => live.current.nav.push<PickedLocation>('/pick-location', start ?? undefined),
         askPlaceName: () => new Promise((resolve) => setNaming(() => resolve)),
         invalidateOrders: () => void invalidate(c, ordersProvider(c, c.read(authProvider).currentUser)),
+        // One quick look, without the retry series: the line may still be down.
+        refreshOrders: () => c.queryClient.fetchQuery({ ...ordersProvider(c, c.read(authProvider).currentUser), staleTime: 0, retry: false }),
+        now: () => c.platform.now(),
         invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
         showBanner: (text) => showBanner(text, BANNER_MS),
         openOrder: (order) => live.current.nav.go(`/orders/${encodeURIComponent(order.id)}`),
@@ -223,6 +226,14 @@ export function CheckoutScreen(): ReactNode {
           <ProblemLine>{notServed && state.quote ? notServedText(s, state.quote) : null}</ProblemLine>
           <ProblemLine id={errorId}>{state.error}</ProblemLine>
         </div>
+        {state.found ? (
+          <div className="checkout__found" role="status">
+            <p>{s.orderWentThrough(s.orderRef(state.found.order.reference), formatKes(state.found.order.total))}</p>
+            <Button variant="filled" disabled={placing} onClick={() => void model.openFound()}>
+              {s.openTheOrder}
+            </Button>
+          </div>
+        ) : null}
 
         <Button fullWidth busy={placing} busyLabel={s.placingOrder} disabled={notServed || block !== null} onClick={() => void model.placeOrder()}>
           {s.placeOrder(formatKes(total))}

@@ -62,6 +62,12 @@ function messageOf(body: unknown): string | null {
   return isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
 }
 
+/** A fresh key for one attempt at an action that must not happen twice (128 random bits, as hex). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** A picture path under the service host ("/…") joined to its origin; anything else unchanged. */
 export function imageUrl(path: string): string {
   return path.startsWith('/') ? config.serviceOrigin + path : path;

@@ -7,7 +7,8 @@ import { LastLocationStore } from '../../providers/last_location';
 import { SessionStore } from '../../providers/session_store';
 import { withTestServer } from '../../providers/test_platform';
 import { Api } from '../../services/api';
-import { TestServer } from '../../services/test_server';
+import type { HttpTimeouts } from '../../services/http';
+import { TestServer, type Reply } from '../../services/test_server';
 import { CheckoutModel } from './checkout_model';
 import { product } from './test_fixtures';
 
@@ -23,7 +24,9 @@ const sarit: PickedLocation = { point: { latitude: -1.2608, longitude: 36.802 },
 const orderJson = { id: 'order-1', status: 'PLACED', total: 1020, deliveryAddress: 'Sarit Centre, 2nd floor', createdAt: '2026-03-02T10:00:00Z', items: [] };
 
 /** A checkout over a real Api talking to the test server, a real cart and a real last-location store. */
-async function checkout(options: { origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string } = {}) {
+async function checkout(
+  options: { origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string; timeouts?: Partial<HttpTimeouts>; now?: Date } = {},
+) {
   const store = new MemorySecureStore(options.stored);
   const container = testContainer({ secureStore: store });
   const api = new Api({
@@ -31,6 +34,7 @@ async function checkout(options: { origin?: string; stored?: Record<string, stri
     sessionStore: new SessionStore(store),
     lastLocationStore: new LastLocationStore(store),
     origin: options.origin ?? server.origin,
+    timeouts: options.timeouts,
   });
   const user = new UserProfile('Amina Wanjiru', 'amina@tamuvio.test', options.phone ?? '0712345678');
   api.session = new Session('access-1', 'refresh-1', user);
@@ -38,7 +42,7 @@ async function checkout(options: { origin?: string; stored?: Record<string, stri
   await cart.restored;
   cart.add(product('Classic Burger', 500), [], null, 2);
 
-  const seen = { picks: [] as Array<PickedLocation | null>, orders: [] as Order[], banners: [] as string[], ordersInvalidated: 0, placesInvalidated: 0 };
+  const seen = { picks: [] as Array<PickedLocation | null>, orders: [] as Order[], banners: [] as string[], ordersInvalidated: 0, ordersRefreshed: 0, placesInvalidated: 0 };
   let pickAnswer: PickedLocation | undefined;
   let nameAnswer: string | null = null;
   let open = true;
@@ -56,6 +60,11 @@ async function checkout(options: { origin?: string; stored?: Record<string, stri
     },
     askPlaceName: async () => nameAnswer,
     invalidateOrders: () => void (seen.ordersInvalidated += 1),
+    refreshOrders: () => {
+      seen.ordersRefreshed += 1;
+      return api.orders();
+    },
+    now: () => options.now ?? new Date(),
     invalidateSavedPlaces: () => void (seen.placesInvalidated += 1),
     showBanner: (text) => void seen.banners.push(text),
     openOrder: (order) => void seen.orders.push(order),
@@ -387,10 +396,29 @@ describe('placing the order', () => {
     await model.pickLocation();
     model.setAddress('Sarit Centre, 2nd floor');
     await model.placeOrder();
-    expect(model.state).toMatchObject({ placing: false, error: en.placeOrderFailed, address: 'Sarit Centre, 2nd floor' });
+    expect(model.state).toMatchObject({ placing: false, error: en.placeOrderFailed, address: 'Sarit Centre, 2nd floor', found: null });
     expect(cart.state.map((l) => l.quantity)).toEqual([2]);
-    expect(seen.ordersInvalidated).toBe(1);
+    expect(seen.ordersRefreshed).toBe(1);
     expect(seen.orders).toEqual([]);
+  });
+
+  it('sends one idempotency key for every try of the same checkout, and a new one once its content changed', async () => {
+    server.on(ORDERS, { status: 503 });
+    const { model, cart } = await ready();
+    model.setAddress('Sarit Centre, 2nd floor');
+    await model.placeOrder();
+    await model.placeOrder();
+    model.chooseTip(50);
+    await model.placeOrder();
+    cart.add(product('Classic Burger', 500));
+    await model.placeOrder();
+    model.setAddress('Sarit Centre, 3rd floor');
+    await model.placeOrder();
+    const keys = server.to(ORDERS).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(5);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(4);
   });
 
   it('a reply that comes after the checkout closed opens nothing', async () => {
@@ -402,4 +430,65 @@ describe('placing the order', () => {
     await placing;
     expect(seen.orders).toEqual([]);
   });
+});
+
+describe('an order whose answer was lost', () => {
+  const LIST = 'GET /svc/order/api/orders';
+  const now = new Date('2026-03-02T10:05:00Z');
+  // Two Classic Burgers (1,000) and the quoted fee of 120.
+  const made = (changes: Record<string, unknown> = {}) => ({
+    ...orderJson,
+    id: 'order-made',
+    total: 1120,
+    createdAt: '2026-03-02T10:00:00Z',
+    items: [{ productId: 'classic-burger', productName: 'Classic Burger', unitPrice: 500, quantity: 2 }],
+    ...changes,
+  });
+  const short: Partial<HttpTimeouts> = { connectMs: 100, receiveMs: 100 };
+
+  async function lost(reply: Reply, listed: unknown[]) {
+    server.on(QUOTE, { json: { fee: 120, distanceKm: 2.1, deliverable: true } }).on(ORDERS, reply).on(LIST, { json: listed });
+    const c = await checkout({ timeouts: short, now });
+    c.answerPick(sarit);
+    await c.model.pickLocation();
+    c.model.setAddress('Sarit Centre, 2nd floor');
+    await c.model.placeOrder();
+    return c;
+  }
+
+  it.each<[string, Reply]>([
+    ['no answer in time', 'hang'],
+    ['an answer cut off', 'stall'],
+    ['a success that does not read', { status: 201, text: '<html>hotspot</html>', contentType: 'text/html' }],
+  ])('after %s offers the order just made instead of a second try, and opens it on request', async (_, reply) => {
+    const { model, cart, store, seen } = await lost(reply, [made({ id: 'older', createdAt: '2026-03-02T09:00:00Z' }), made()]);
+    expect(model.state).toMatchObject({ placing: false, error: null });
+    expect(model.state.found?.order.id).toBe('order-made');
+    expect(cart.state.map((l) => l.quantity)).toEqual([2]);
+    expect(seen.orders).toEqual([]);
+
+    await model.openFound();
+    expect(seen.orders.map((o) => o.id)).toEqual(['order-made']);
+    expect(cart.state).toEqual([]);
+    expect(JSON.parse(store.values.get('last_location')!)).toMatchObject({ address: 'Sarit Centre, 2nd floor' });
+    expect(server.to(ORDERS)).toHaveLength(1);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['no order at all', []],
+    ['one of other lines', [made({ items: [{ productId: 'classic-burger', productName: 'Classic Burger', unitPrice: 500, quantity: 1 }] })]],
+    ['one with another total', [made({ total: 1000 })]],
+    ['one older than ten minutes', [made({ createdAt: '2026-03-02T09:54:59Z' })]],
+  ])('with %s in the list says it could not reach the service and keeps everything', async (_, listed) => {
+    const { model, cart } = await lost('hang', listed);
+    expect(model.state).toMatchObject({ placing: false, error: en.cannotReach, found: null });
+    expect(cart.state.map((l) => l.quantity)).toEqual([2]);
+  });
+
+  it('does not look for an order after a refusal', async () => {
+    const { model, seen } = await lost({ status: 409, json: { message: 'We are closed.' } }, [made()]);
+    expect(model.state).toMatchObject({ error: 'We are closed.', found: null });
+    expect(seen.ordersRefreshed).toBe(0);
+  });
+
 });

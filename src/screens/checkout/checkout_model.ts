@@ -2,9 +2,10 @@ import type { S } from '../../l10n/strings';
 import type { DeliveryQuote, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
 import { cartSubtotalProvider, type Cart } from '../../providers/cart';
 import type { LastLocationStore } from '../../providers/last_location';
-import { ApiFailure, failureText, type Api } from '../../services/api';
+import { ApiFailure, failureText, newIdempotencyKey, type Api } from '../../services/api';
 import { Latest } from '../../utils/latest';
-import { _safaricomNumber, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
+import { optionsFrom } from '../order/order_rules';
+import { _safaricomNumber, checkoutFigures, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
 import { ScreenState } from './screen_state';
 
 export interface CheckoutFields {
@@ -24,7 +25,19 @@ export interface CheckoutFields {
   readonly quoting: boolean;
   readonly placing: boolean;
   readonly error: string | null;
+  /** After an attempt that got no readable answer: the order it seems to have made, to open instead. */
+  readonly found: FoundOrder | null;
 }
+
+export interface FoundOrder {
+  readonly order: Order;
+  /** The spot and address of the attempt, remembered if the customer takes this order. */
+  readonly picked: PickedLocation;
+  readonly address: string;
+}
+
+/** How far back an order counts as the one an unanswered attempt made. */
+export const FOUND_WITHIN_MS = 10 * 60_000;
 
 export interface CheckoutDeps {
   readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon' | 'placeOrder' | 'savePlace'>;
@@ -39,6 +52,9 @@ export interface CheckoutDeps {
   /** The name for a place to save, trimmed; none when cancelled. */
   readonly askPlaceName: () => Promise<string | null>;
   readonly invalidateOrders: () => void;
+  /** Fetches the orders list again (the cached one too) and gives it. */
+  readonly refreshOrders: () => Promise<readonly Order[]>;
+  readonly now: () => Date;
   readonly invalidateSavedPlaces: () => void;
   readonly showBanner: (text: string) => void;
   /** Leaves the checkout for the new order's screen. */
@@ -60,6 +76,7 @@ const EMPTY: CheckoutFields = Object.freeze({
   quoting: false,
   placing: false,
   error: null,
+  found: null,
 });
 
 /** The checkout's form and its actions: the quote, the coupon, the delivery spot and placing the order. */
@@ -69,6 +86,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   // Only the answer to the latest quote (spot or coupon changed since) and the latest coupon check is applied.
   private readonly quotes = new Latest();
   private readonly coupons = new Latest();
+  /** The content of the last attempt and its idempotency key: a retry of the same checkout sends the same key. */
+  private attempt: { readonly content: string; readonly key: string } | null = null;
 
   constructor(private readonly deps: CheckoutDeps) {
     super(EMPTY);
@@ -216,6 +235,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   /**
    * Checks the form, sends the order and leaves for it. A second tap while one is on its way does nothing.
    * The method sent is the one on show: a method the shop withdrew meanwhile is not sent behind Cash.
+   * When no readable answer comes, the service may have made the order all the same: the orders list is
+   * fetched again and a matching order just placed is offered, rather than a second tap inviting a second one.
    */
   async placeOrder(): Promise<void> {
     if (this.state.placing) return;
@@ -228,25 +249,79 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     if (address.length < 5) return this.set({ error: s.enterAddress });
     if (payment === 'MPESA' && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
 
-    this.set({ placing: true, error: null });
+    const lines = this.deps.cart.state;
+    const { total } = checkoutFigures(this.subtotal(), coupon, this.state.quote, this.deps.settings(), tip);
+    const key = this.keyFor([address, coupon?.code ?? null, linesContent(lines), payment, payment === 'MPESA' ? phone : null, picked.point, riderNote.trim(), tip]);
+    this.set({ placing: true, error: null, found: null });
     let order: Order;
     try {
-      order = await this.deps.api.placeOrder(address, coupon?.code ?? null, this.deps.cart.state, payment, phone, picked.point, riderNote, tip);
+      order = await this.deps.api.placeOrder(address, coupon?.code ?? null, lines, payment, phone, picked.point, riderNote, tip, key);
     } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        // An answer that does not read as an order: the service may well have taken it, so the orders list is
-        // fetched again, and the form stays with everything typed rather than spinning for ever.
-        this.deps.invalidateOrders();
-        if (this.open) this.set({ placing: false, error: s.placeOrderFailed });
+      // Anything but an ApiFailure is a renewal or an answer that went wrong on the way: as unsure as no answer.
+      const unsure = !(error instanceof ApiFailure) || error.unsure;
+      const message = error instanceof ApiFailure ? error.message : s.placeOrderFailed;
+      if (!unsure) {
+        if (this.open) this.set({ placing: false, error: message });
         return;
       }
-      if (this.open) this.set({ placing: false, error: error.message });
+      const made = await this.placedJustNow(lines, total);
+      if (this.open) this.set({ placing: false, error: made ? null : message, found: made ? { order: made, picked, address } : null });
       return;
     }
+    await this.leaveFor(order, picked, address);
+  }
+
+  /** Takes the order an unanswered attempt made, as if its answer had come. */
+  async openFound(): Promise<void> {
+    const found = this.state.found;
+    if (!found || this.state.placing) return;
+    this.set({ placing: true, error: null });
+    await this.leaveFor(found.order, found.picked, found.address);
+  }
+
+  private async leaveFor(order: Order, picked: PickedLocation, address: string): Promise<void> {
     await this.deps.lastLocationStore.save(picked, address);
     this.deps.cart.clear();
     this.deps.invalidateOrders();
     // `placing` stays set: the checkout is being left, and keeps its form while it goes.
     if (this.open) this.deps.openOrder(order);
   }
+
+  /** The same key while the checkout's content stays the same; a new one once anything in it changed. */
+  private keyFor(content: unknown): string {
+    const text = JSON.stringify(content);
+    if (this.attempt?.content !== text) this.attempt = { content: text, key: newIdempotencyKey() };
+    return this.attempt.key;
+  }
+
+  /** An order of the last few minutes with these lines and this total, or none (also when the list cannot be had). */
+  private async placedJustNow(lines: Cart, total: number): Promise<Order | null> {
+    let orders: readonly Order[];
+    try {
+      orders = await this.deps.refreshOrders();
+    } catch {
+      return null;
+    }
+    const now = this.deps.now().getTime();
+    const wanted = linesContent(lines);
+    return (
+      orders.find(
+        (o) => Math.abs(now - o.createdAt.getTime()) <= FOUND_WITHIN_MS && o.total === total && sameLines(o, wanted),
+      ) ?? null
+    );
+  }
+}
+
+/** A line as the service keeps it: product, quantity, the options in a fixed order, the note. */
+function lineContent(productId: string, quantity: number, options: readonly string[], note: string | null): string {
+  return JSON.stringify([productId, quantity, [...options].sort(), note?.trim() || null]);
+}
+
+function linesContent(lines: Cart): string[] {
+  return lines.map((l) => lineContent(l.product.id, l.quantity, l.options, l.note)).sort();
+}
+
+function sameLines(order: Order, wanted: readonly string[]): boolean {
+  const have = order.items.map((i) => lineContent(i.productId, i.quantity, optionsFrom(i.options), i.note)).sort();
+  return have.length === wanted.length && have.every((line, n) => line === wanted[n]);
 }
