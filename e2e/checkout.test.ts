@@ -205,6 +205,63 @@ test('a dead network while placing keeps everything typed and the cart; the next
   expect(order).toMatchObject({ deliveryAddress: 'Westgate Mall, parking B2', riderNote: 'Blue car', tip: 100, couponCode: 'KARIBU10' });
 });
 
+test.describe('an order the service stored whose answer never came back', () => {
+  async function readyToPlace(page: Page, request: APIRequestContext): Promise<Customer> {
+    const customer = await signUpAndIn(page, request);
+    await addToCart(page, RICE);
+    await openCheckout(page);
+    await pinBySearch(page, 'Westgate', /Westgate Mall/);
+    await page.getByRole('textbox', { name: 'Delivery address' }).fill('Westgate Mall, parking B2');
+    return customer;
+  }
+
+  test('dropped after it was stored, it is made once however the browser tries again', async ({ page, request }) => {
+    const customer = await readyToPlace(page, request);
+    // Chromium sends the POST again by itself when a reused connection dies before any answer; the repeat
+    // carries the same key, so whatever it meets, there is one order.
+    await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, drop: true });
+    await placeButton(page).click();
+    const offered = onCheckout(page).getByText(/^It looks like your order went through/);
+    await expect(page.getByRole('heading', { name: /^Order #\w{8}$/ }).or(offered)).toBeVisible();
+    expect(await orders(request, customer)).toHaveLength(1);
+  });
+
+  test('an answer that does not read: the checkout finds the order, keeps the cart, and opens it on request', async ({ page, request }) => {
+    const customer = await readyToPlace(page, request);
+    await control(request, '/faults', {
+      pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, failStatus: 200, failBody: '<html>Log in to the hotspot</html>',
+    });
+    await placeButton(page).click();
+    const [order] = await orders(request, customer);
+    const reference = `#${String(order!.id).slice(0, 8).toUpperCase()}`;
+    await expect(onCheckout(page).getByText(`It looks like your order went through: Order ${reference} (KSh ${String(order!.total)}) was placed a moment ago. Open it to check before you try again.`)).toBeVisible();
+    await expect(onCheckout(page).getByText('Could not place your order. Please try again.')).toHaveCount(0);
+    // The cart is kept until the customer decides: the checkout still shows it.
+    await expect(placeButton(page)).toBeEnabled();
+
+    // A second tap of the same checkout is answered with the same order, not a second one.
+    await placeButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/orders/${String(order!.id)}$`));
+    expect(await orders(request, customer)).toHaveLength(1);
+    await page.goto('/cart');
+    await expect(page.getByText('Your cart is empty.')).toBeVisible();
+  });
+
+  test('no answer at all, also for the browser’s own second try: the checkout offers the order it made', async ({ page, request }) => {
+    const customer = await readyToPlace(page, request);
+    await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, drop: true, count: 5 });
+    await placeButton(page).click();
+    await expect(onCheckout(page).getByText(/^It looks like your order went through: Order #\w{8} \(KSh \d/)).toBeVisible();
+    await control(request, '/reset-faults', {});
+    await page.getByRole('button', { name: 'Open the order' }).click();
+    const [order] = await orders(request, customer);
+    await expect(page).toHaveURL(new RegExp(`/orders/${String(order!.id)}$`));
+    expect(await orders(request, customer)).toHaveLength(1);
+    await page.goto('/cart');
+    await expect(page.getByText('Your cart is empty.')).toBeVisible();
+  });
+});
+
 test('a sold-out item blocks the order with the service’s message and stays in the cart', async ({ page, request }) => {
   const customer = await signUpAndIn(page, request);
   await addToCart(page, RICE);
