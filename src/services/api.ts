@@ -19,7 +19,7 @@ import {
 import { jsonArray, jsonObject } from '../models/json';
 import type { LastLocationStore } from '../providers/last_location';
 import type { SessionStore } from '../providers/session_store';
-import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type RequestOptions } from './http';
+import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type HttpTransport, type RequestOptions } from './http';
 
 /**
  * The words for a failed action: the service's own for an `ApiFailure`, else `fallback` — for an answer that does
@@ -99,6 +99,7 @@ export interface ApiOptions {
   /** The service host's origin; the base address is this plus "/svc". */
   readonly origin?: string;
   readonly timeouts?: Partial<HttpTimeouts>;
+  readonly transport?: HttpTransport;
 }
 
 export class Api {
@@ -113,7 +114,7 @@ export class Api {
     this.onExpired = options.onExpired;
     this.sessionStore = options.sessionStore;
     this.lastLocationStore = options.lastLocationStore;
-    this.http = new HttpClient({ baseUrl: (options.origin ?? config.serviceOrigin) + '/svc', timeouts: options.timeouts });
+    this.http = new HttpClient({ baseUrl: (options.origin ?? config.serviceOrigin) + '/svc', timeouts: options.timeouts, transport: options.transport });
   }
 
   // ---- core ----

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient, HttpFailure, HttpNoResponse, HttpStatusFailure, type HttpMethod } from './http';
-import { TestServer } from './test_server';
+import { TestServer, type Reply } from './test_server';
 
 let server: TestServer;
 let client: HttpClient;
@@ -101,15 +101,17 @@ describe('no response', () => {
     expect((error as HttpNoResponse).reason).toBe('connection');
   });
 
-  it.each([
-    ['hang', { connectMs: 60, receiveMs: 60 }, 'connectTimeout'],
-    ['stall', { connectMs: 60_000, receiveMs: 60 }, 'receiveTimeout'],
-  ] as const)('a server that does "%s" runs into the %s', async (reply, timeouts, reason) => {
+  // In a browser the headers get the receive time from sending (fetch has no connect phase), the body as much again.
+  it.each<[string, Reply, { connectMs: number; receiveMs: number }]>([
+    ['no answer at all', 'hang', { connectMs: 60_000, receiveMs: 60 }],
+    ['headers later than the receive time, however long the connect time', { json: {}, delayMs: 200 }, { connectMs: 60_000, receiveMs: 60 }],
+    ['a body that stops', 'stall', { connectMs: 60_000, receiveMs: 60 }],
+  ])('%s runs into the receive time-out', async (_, reply, timeouts) => {
     server.on('GET /svc/slow', reply);
     const slow = new HttpClient({ baseUrl: server.origin + '/svc', timeouts });
     const error = await failure(slow.get('/slow'));
     expect(error).toBeInstanceOf(HttpNoResponse);
-    expect((error as HttpNoResponse).reason).toBe(reason);
+    expect((error as HttpNoResponse).reason).toBe('receiveTimeout');
   });
 
   it('waits past the connect time for a service that is slow to answer', async () => {
@@ -126,7 +128,7 @@ describe('no response', () => {
     try {
       const slow = new HttpClient({ baseUrl: server.origin + '/svc', timeouts: { connectMs: 60, receiveMs: 60 } });
       const error = await failure(slow.post('/slow', { a: 1 }));
-      expect((error as HttpNoResponse).reason).toBe('connectTimeout');
+      expect((error as HttpNoResponse).reason).toBe('receiveTimeout');
     } finally {
       globalThis.fetch = realFetch;
     }

@@ -1,9 +1,8 @@
 /**
- * A small HTTP client over `fetch`: base address, JSON bodies, query parameters, default and per-request headers,
- * and two time-outs. `fetch` has no connect phase of its own, so the wait for the response headers may take both
- * (connecting, then a service that is slow to answer), and "receive" runs again from there until the body has been
- * read; each phase has its own timer and abort. Cutting a slow answer at the connect time alone would report an
- * order the service is still placing as not sent.
+ * A small HTTP client: base address, JSON bodies, query parameters, default and per-request headers, and the
+ * connect and receive time-outs. Inside the phone app requests go through the phone's own HTTP layer, which
+ * has both time-outs itself. In a browser `fetch` has no connect phase to time: the answer's headers must come
+ * within the receive time-out from sending, and the body within the receive time-out after that.
  */
 
 export interface HttpTimeouts {
@@ -79,22 +78,78 @@ export class HttpNoResponse extends HttpFailure {
   }
 }
 
+/** One request as a transport carries it: the address with its query, the headers, the body as JSON text. */
+export interface HttpExchange {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  readonly timeouts: HttpTimeouts;
+}
+
+/** An answer read to its end, whatever its status. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+}
+
+/** Carries one exchange; rejects with `HttpNoResponse` when no whole answer came. */
+export type HttpTransport = (exchange: HttpExchange) => Promise<HttpAnswer>;
+
+/** The browser's `fetch`, timed as described at the top. */
+export const fetchTransport: HttpTransport = async ({ method, url, headers, body, timeouts }) => {
+  const controller = new AbortController();
+  const { signal } = controller;
+  let timedOut = false;
+  const expire = () => {
+    timedOut = true;
+    controller.abort();
+  };
+  let timer = setTimeout(expire, timeouts.receiveMs);
+  try {
+    const answer = await untilAborted(fetch(url, { method, headers, body, signal }), signal);
+    clearTimeout(timer);
+    timer = setTimeout(expire, timeouts.receiveMs);
+    const text = await untilAborted(answer.text(), signal);
+    return { status: answer.status, headers: answer.headers, text };
+  } catch (error) {
+    // Headers that never came are as much a receive time-out as a body that stopped: fetch cannot tell
+    // a slow connect from a slow service.
+    throw new HttpNoResponse(timedOut ? 'receiveTimeout' : 'connection', method, url, error);
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+/** Whether this runs inside the phone app (Capacitor's bridge is on the window before the page's scripts). */
+function onPhone(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The phone's HTTP layer, its code fetched with the first request so that the web build never loads it. */
+const phoneTransport: HttpTransport = async (exchange) => (await import('../platform/native_http')).phoneHttp(exchange);
+
 export interface HttpClientOptions {
   /** Joined to every path as text, so it may carry a path of its own ("https://host/svc"). */
   readonly baseUrl: string;
   readonly timeouts?: Partial<HttpTimeouts>;
   readonly headers?: Readonly<Record<string, string>>;
+  /** How requests travel; the phone's HTTP layer inside the phone app, else `fetch`. */
+  readonly transport?: HttpTransport;
 }
 
 export class HttpClient {
   readonly baseUrl: string;
   readonly timeouts: HttpTimeouts;
   private readonly headers: Readonly<Record<string, string>>;
+  private readonly transport: HttpTransport;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
     this.headers = { Accept: 'application/json', ...options.headers };
+    this.transport = options.transport ?? (onPhone() ? phoneTransport : fetchTransport);
   }
 
   get(path: string, options?: RequestOptions): Promise<HttpResponse> {
@@ -135,34 +190,16 @@ export class HttpClient {
     const url = this.url(path, options.query);
     const headers: Record<string, string> = { ...this.headers, ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const init: RequestInit = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
-
-    const connect = new AbortController();
-    const receive = new AbortController();
-    init.signal = AbortSignal.any([connect.signal, receive.signal]);
-    let phase: 'connect' | 'receive' = 'connect';
-    let timedOut = false;
-    const expire = (controller: AbortController) => () => {
-      timedOut = true;
-      controller.abort();
-    };
-    let timer = setTimeout(expire(connect), this.timeouts.connectMs + this.timeouts.receiveMs);
+    let answer: HttpAnswer;
     try {
-      const answer = await untilAborted(fetch(url, init), init.signal);
-      clearTimeout(timer);
-      phase = 'receive';
-      timer = setTimeout(expire(receive), this.timeouts.receiveMs);
-      const text = await untilAborted(answer.text(), init.signal);
-      const response: HttpResponse = { status: answer.status, headers: answer.headers, text, data: decode(text) };
-      if (answer.status < 200 || answer.status > 299) throw new HttpStatusFailure(response, method, url);
-      return response;
+      answer = await this.transport({ method, url, headers, body: body === undefined ? undefined : JSON.stringify(body), timeouts: this.timeouts });
     } catch (error) {
       if (error instanceof HttpFailure) throw error;
-      const reason: NoResponseReason = timedOut ? (phase === 'connect' ? 'connectTimeout' : 'receiveTimeout') : 'connection';
-      throw new HttpNoResponse(reason, method, url, error);
-    } finally {
-      clearTimeout(timer);
+      throw new HttpNoResponse('connection', method, url, error);
     }
+    const response: HttpResponse = { status: answer.status, headers: answer.headers, text: answer.text, data: decode(answer.text) };
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusFailure(response, method, url);
+    return response;
   }
 }
 

@@ -2,7 +2,7 @@ import { config, serviceHostName } from '../config';
 import { S } from '../l10n/strings';
 import { isJsonObject, latLng, type JsonObject, type LatLng, type PickedLocation } from '../models/models';
 import type { DeviceLocation } from '../platform/location';
-import { HttpClient, type HttpTimeouts } from './http';
+import { HttpClient, type HttpTimeouts, type HttpTransport } from './http';
 
 export const PLACES_TIMEOUTS: HttpTimeouts = Object.freeze({ connectMs: 8_000, receiveMs: 10_000 });
 
@@ -20,6 +20,7 @@ export interface PlacesOptions {
   readonly origin?: string;
   readonly userAgent?: boolean;
   readonly timeouts?: Partial<HttpTimeouts>;
+  readonly transport?: HttpTransport;
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -79,6 +80,7 @@ export class Places {
       baseUrl: options.origin ?? config.nominatimOrigin,
       timeouts: { ...PLACES_TIMEOUTS, ...options.timeouts },
       headers,
+      transport: options.transport,
     });
   }
 
