@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { S } from '../l10n/strings';
+import { currentPosition, LocationUnavailable } from '../services/places';
 import { WebLocation, type LocationNavigator } from './web_location';
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number };
 
+/** Every `getCurrentPosition` call of the fake browser, with the options it was given. */
+let asked: Array<PositionOptions | undefined> = [];
+
 /** A browser whose permission state and position answer are fixed. */
 function browser(options: { state?: PermissionState | 'throws'; outcome?: Outcome; noPermissionsApi?: boolean; noGeolocation?: boolean }): LocationNavigator {
+  asked = [];
   const geolocation = {
-    getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
+    getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null, positionOptions?: PositionOptions) {
+      asked.push(positionOptions);
       const o = options.outcome ?? { code: 3 };
       if ('coords' in o) ok(o as unknown as GeolocationPosition);
       else fail?.(o as GeolocationPositionError);
@@ -42,6 +49,24 @@ describe('WebLocation', () => {
     ['no location at all', { noGeolocation: true }, 'deniedForever'],
   ])('requestPermission answered by %s is %s', async (_name, setup, expected) => {
     expect(await new WebLocation(browser(setup)).requestPermission()).toBe(expected);
+  });
+
+  it.each<[string, Outcome, string | { latitude: number; longitude: number }]>([
+    ['a position', { coords: { latitude: -1.29, longitude: 36.82 } }, { latitude: -1.29, longitude: 36.82 }],
+    ['no fix', { code: 2 }, S.current.locationFailed],
+    ['a refusal', { code: 1 }, S.current.locationDenied],
+  ])('a first "my location" that asks for the permission fetches one position, with the browser’s defaults: %s', async (_, outcome, result) => {
+    const device = new WebLocation(browser({ state: 'prompt', outcome }));
+    const found = await currentPosition(device).catch((e: unknown) => (e as LocationUnavailable).message);
+    expect(found).toEqual(result);
+    expect(asked).toEqual([undefined]);
+  });
+
+  it('fetches afresh for every later "my location"', async () => {
+    const device = new WebLocation(browser({ state: 'granted', outcome: { coords: { latitude: -1.29, longitude: 36.82 } } }));
+    await currentPosition(device);
+    await currentPosition(device);
+    expect(asked).toHaveLength(2);
   });
 
   it('gives the position in degrees, and fails when there is none', async () => {

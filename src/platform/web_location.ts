@@ -6,8 +6,6 @@ export interface LocationNavigator {
   readonly permissions?: Pick<Permissions, 'query'>;
 }
 
-const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 };
-
 /** Where the browser has no notion of asking again: its "denied" is final until the user changes it. */
 function fromPermissionState(state: PermissionState): LocationPermission {
   if (state === 'granted') return 'granted';
@@ -15,8 +13,9 @@ function fromPermissionState(state: PermissionState): LocationPermission {
   return 'denied';
 }
 
+/** With the browser's own defaults: no accuracy, time limit or age of our own. */
 function position(geolocation: Geolocation): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) => geolocation.getCurrentPosition(resolve, reject, POSITION_OPTIONS));
+  return new Promise((resolve, reject) => geolocation.getCurrentPosition(resolve, reject));
 }
 
 /**
@@ -24,6 +23,12 @@ function position(geolocation: Geolocation): Promise<GeolocationPosition> {
  * tell whether the phone's location service is on; it says so only by failing to find a position.
  */
 export class WebLocation implements DeviceLocation {
+  /**
+   * The position that asking for the permission fetched (the browser asks only when one is wanted), or how
+   * that fetch failed: the next `currentPosition` takes it instead of waiting for a second one.
+   */
+  private asked: Promise<GeolocationPosition> | null = null;
+
   constructor(private readonly nav: LocationNavigator = globalThis.navigator) {}
 
   async serviceEnabled(): Promise<boolean> {
@@ -45,12 +50,17 @@ export class WebLocation implements DeviceLocation {
   async requestPermission(): Promise<LocationPermission> {
     const geolocation = this.nav.geolocation;
     if (!geolocation) return 'deniedForever';
+    const asked = position(geolocation);
+    this.asked = asked;
     try {
-      await position(geolocation);
+      await asked;
       return 'granted';
     } catch (error) {
-      if ((error as GeolocationPositionError).code === 1) return 'deniedForever';
-      // Allowed, but no fix (timeout, no signal): the permission itself is there.
+      if ((error as GeolocationPositionError).code === 1) {
+        this.asked = null;
+        return 'deniedForever';
+      }
+      // Allowed, but no fix (no signal): the permission itself is there, and the failure is the position's.
       return this.checkPermission().then((p) => (p === 'deniedForever' ? p : 'granted'));
     }
   }
@@ -58,7 +68,9 @@ export class WebLocation implements DeviceLocation {
   async currentPosition(): Promise<GeoPoint> {
     const geolocation = this.nav.geolocation;
     if (!geolocation) throw new Error('this browser has no location');
-    const { coords } = await position(geolocation);
+    const asked = this.asked;
+    this.asked = null;
+    const { coords } = await (asked ?? position(geolocation));
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }
