@@ -258,6 +258,25 @@ describe('CartStore.read', () => {
     expect(JSON.parse(store.values.get('cart')!)).toHaveLength(1);
   });
 
+  const stored = (lines: Array<Partial<Record<'quantity' | 'note' | 'options', unknown>>>) =>
+    JSON.stringify(lines.map((patch) => ({ ...new CartLine(soda, 1).toJson(), ...patch })));
+  it.each<[string, string, string[]]>([
+    ['a quantity of 0 drops its line only', stored([{ quantity: 0 }, { quantity: 3, note: 'cold' }]), [`${soda.id}||cold ×3`]],
+    ['a quantity of 100 drops its line', stored([{ quantity: 100 }, { quantity: 2, note: 'cold' }]), [`${soda.id}||cold ×2`]],
+    ['a negative quantity drops its line', stored([{ quantity: -4 }]), []],
+    ['a quantity that is not whole drops its line', stored([{ quantity: 2.9 }, { quantity: 1, note: 'cold' }]), [`${soda.id}||cold ×1`]],
+    ['a blank note reads as none', stored([{ quantity: 2, note: '   ' }]), [`${soda.id}|| ×2`]],
+    ['two lines with one key are merged in the first one’s place', stored([{ quantity: 2 }, { quantity: 1, note: 'cold' }, { quantity: 5, note: ' ' }]), [`${soda.id}|| ×7`, `${soda.id}||cold ×1`]],
+    ['a merge stops at 99', stored([{ quantity: 60 }, { quantity: 60 }]), [`${soda.id}|| ×99`]],
+    ['options in another order have one key', stored([{ quantity: 1, options: ['B: x', 'A: y'] }, { quantity: 1, options: ['A: y', 'B: x'] }]), [`${soda.id}|A: y,B: x| ×2`]],
+  ])('%s, the rest of the cart is kept', async (_name, text, lines) => {
+    const store = new MemorySecureStore({ cart: text });
+    expect(summary(await new CartStore(store).read())).toEqual(lines);
+    const cart = await startCart(store);
+    await settle();
+    expect(summary(cart.state)).toEqual(lines);
+  });
+
   it('an unreadable store gives an empty cart', async () => {
     expect(await new CartStore(new MemorySecureStore().failOn('read')).read()).toEqual([]);
   });

@@ -90,14 +90,29 @@ export class CartStore {
 
   constructor(private readonly store: SecureStore) {}
 
-  /** A stored cart that does not read as a whole is an empty cart; the stored text is left for the next save. */
+  /**
+   * A stored cart that does not read as a whole is an empty cart; the stored text is left for the next save.
+   * Lines the cart itself could not have written are mended or left out, the rest kept: a quantity that is not
+   * whole or not 1–99 drops its line, a blank note is none, and lines with one key are one line (at most 99).
+   */
   async read(): Promise<CartLine[]> {
+    let json: unknown;
     try {
       const text = await this.store.read(CartStore.key);
       if (text === null) return [];
-      const json: unknown = JSON.parse(text);
+      json = JSON.parse(text);
       if (!Array.isArray(json)) return [];
-      return json.map((element) => CartLine.fromJson(element));
+      const lines: CartLine[] = [];
+      for (const element of json) {
+        const read = CartLine.fromJson(element);
+        const stored = (element as { quantity: number }).quantity;
+        if (!Number.isInteger(stored) || stored < 1 || stored > MAX_LINE_QUANTITY) continue;
+        const line = read.note !== null && read.note.trim() === '' ? new CartLine(read.product, read.quantity, read.options, null) : read;
+        const at = lines.findIndex((l) => l.key === line.key);
+        if (at < 0) lines.push(line);
+        else lines[at] = lines[at]!.withQuantity(Math.min(MAX_LINE_QUANTITY, lines[at]!.quantity + line.quantity));
+      }
+      return lines;
     } catch {
       return [];
     }
