@@ -159,6 +159,14 @@ describe('placing an order', () => {
     expect(new Date(o.createdAt).toISOString()).toBe(new Date(START).toISOString());
   });
 
+  it('takes a kitchen note of 200 characters that are all emoji', async () => {
+    const { place } = await startService();
+    const note = '😋'.repeat(200);
+    const r = await place({ items: [{ productId: 'chocolate-fudge-cake', quantity: 1, note }] });
+    expect(r.status).toBe(201);
+    expect(r.body.items[0].note).toBe(note);
+  });
+
   it('takes a line of 99, the most the app’s cart holds', async () => {
     const { place } = await startService();
     const r = await place({ items: [{ productId: 'chocolate-fudge-cake', quantity: 99 }] });

@@ -73,6 +73,21 @@ describe('ProductScreen with options', () => {
     expect(screen.getByText('1', { selector: 'strong' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['emoji typed past the limit', 'a'.repeat(150) + '🌶️'.repeat(10) + '😋'.repeat(40), 'a'.repeat(150) + '🌶️'.repeat(10) + '😋'.repeat(30)],
+    ['a paste of 250 characters', 'ü'.repeat(250), 'ü'.repeat(200)],
+    ['a note under the limit', '🔥'.repeat(120), '🔥'.repeat(120)],
+  ])('the kitchen note holds 200 characters, not UTF-16 units, and its counter counts the same: %s', async (_, typed, kept) => {
+    const user = userEvent.setup();
+    const { cart } = open('w1');
+    const note = await screen.findByRole('textbox', { name: 'Note for the kitchen (optional)' });
+    fireEvent.change(note, { target: { value: typed } });
+    expect(note).toHaveValue(kept);
+    expect(screen.getByText(`${[...kept].length}/200`)).toBeInTheDocument();
+    await user.click(button('Add · KSh 400'));
+    expect(cart.state.map((l) => l.note)).toEqual([kept]);
+  });
+
   it('adding the same choices again gives one line with the summed quantity, at most 99', async () => {
     const user = userEvent.setup();
     const { cart } = open('w1');

@@ -158,6 +158,7 @@ export function _OptionsPicker({ product }: { readonly product: Product }): Reac
         value={note}
         onChange={setNote}
         maxLength={NOTE_LIMIT}
+        countCharacters
         autoCapitalize="sentences"
       />
       <div className="product-screen__quantity-row">

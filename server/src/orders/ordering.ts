@@ -40,7 +40,8 @@ const lineBody = z.object({
   productId: z.string().min(1).max(100),
   quantity: z.number().int(),
   options: z.array(z.string().max(200)).max(30).optional(),
-  note: z.string().max(300).nullish(),
+  // Counted in UTF-16 units: room for the app's 200 characters even when every one is an emoji.
+  note: z.string().max(600).nullish(),
 });
 
 const orderBody = z.object({

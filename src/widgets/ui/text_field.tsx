@@ -24,6 +24,8 @@ export interface TextFieldProps extends FieldDecoration {
   /** The id of that problem line, read out with the field. */
   readonly describedBy?: string;
   readonly maxLength?: number;
+  /** `maxLength` counts characters (code points), so that an emoji counts once, in the counter too. */
+  readonly countCharacters?: boolean;
   /** The "n/max" counter; shown by default whenever `maxLength` is set. */
   readonly showCounter?: boolean;
   readonly type?: 'text' | 'email' | 'password' | 'tel' | 'search' | 'url' | 'number';
@@ -72,6 +74,8 @@ export function TextField(props: TextFieldProps): ReactNode {
   const [focused, setFocused] = useState(false);
   const [ownText, setOwnText] = useState(defaultValue ?? '');
   const text = value ?? ownText;
+  const byCharacter = props.countCharacters === true && maxLength !== undefined;
+  const count = byCharacter ? [...text].length : text.length;
   const floated = focused || text !== '';
   const showCounter = maxLength !== undefined && (props.showCounter ?? true);
   const problem = error ? error : null;
@@ -83,7 +87,8 @@ export function TextField(props: TextFieldProps): ReactNode {
     id,
     name: props.name,
     value: text,
-    maxLength,
+    // The browser's limit counts UTF-16 units: a character limit is kept by cutting what is typed or pasted.
+    maxLength: byCharacter ? undefined : maxLength,
     placeholder: floated ? hint : undefined,
     disabled: props.disabled,
     readOnly: props.readOnly,
@@ -100,8 +105,9 @@ export function TextField(props: TextFieldProps): ReactNode {
     className: 'ui-field__input',
     ref: props.inputRef,
     onChange: (e: { target: { value: string } }) => {
-      if (value === undefined) setOwnText(e.target.value);
-      onChange?.(e.target.value);
+      const next = byCharacter ? [...e.target.value].slice(0, maxLength).join('') : e.target.value;
+      if (value === undefined) setOwnText(next);
+      onChange?.(next);
     },
     onFocus: (e: FocusEvent<HTMLInputElement & HTMLTextAreaElement>) => {
       setFocused(true);
@@ -150,7 +156,7 @@ export function TextField(props: TextFieldProps): ReactNode {
           ) : null}
           {showCounter ? (
             <span className="ui-field__counter" aria-hidden="true">
-              {text.length}/{maxLength}
+              {count}/{maxLength}
             </span>
           ) : null}
         </div>
