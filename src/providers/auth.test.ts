@@ -127,6 +127,24 @@ describe('login and register', () => {
     expect(ordersInvalidated()).toBe(false);
   });
 
+  it.each([
+    ['a login', (a: Awaited<ReturnType<typeof start>>['auth']) => a.login('amina@tamuvio.test', 'Amina#2026'), 'amina@tamuvio.test'],
+    ['a registration', (a: Awaited<ReturnType<typeof start>>['auth'], email: string) => a.register(email, 'Halima Noor', 'long-enough', '0711222333'), null],
+  ])('%s whose session the store cannot save (private mode) is signed in for this run, and the next start is signed out', async (_name, act, known) => {
+    const store = new MemorySecureStore().failOn('write');
+    const { auth, api, ordersInvalidated } = await start({ store });
+    const email = known ?? freshEmail();
+    expect(await act(auth, email)).toBeNull();
+    expect(auth.currentUser?.email).toBe(email);
+    expect(api.session?.user.email).toBe(email);
+    expect(ordersInvalidated()).toBe(true);
+    expect(stored(store)).toEqual({});
+    // The account exists: the same registration again is refused as taken, a login works.
+    const next = await start({ store: store.heal() });
+    expect(next.auth.currentUser).toBeNull();
+    expect(await next.auth.login(email, known ? 'Amina#2026' : 'long-enough')).toBeNull();
+  });
+
   it('with the service out of reach every sign-in says so and nothing changes', async () => {
     const { auth, store } = await start({ at: await TestServer.deadOrigin() });
     const reach = 'Could not reach Tamuvio. Check your internet connection.';
