@@ -217,7 +217,7 @@ test.describe('an order the service stored whose answer never came back', () => 
 
   test('dropped after it was stored, it is made once however the browser tries again', async ({ page, request }) => {
     const customer = await readyToPlace(page, request);
-    // Chromium sends the POST again by itself when a reused connection dies before any answer; the repeat
+    // Chromium sends the POST again by itself when a reused connection dies before any answer; every repeat
     // carries the same key, so whatever it meets, there is one order.
     await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, drop: true });
     await placeButton(page).click();
@@ -249,7 +249,8 @@ test.describe('an order the service stored whose answer never came back', () => 
 
   test('no answer at all, also for the browser’s own second try: the checkout offers the order it made', async ({ page, request }) => {
     const customer = await readyToPlace(page, request);
-    await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, drop: true, count: 5 });
+    // More than the idle connections Chromium holds: it sends the POST again on each of them.
+    await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, drop: true, count: 20 });
     await placeButton(page).click();
     await expect(onCheckout(page).getByText(/^It looks like your order went through: Order #\w{8} \(KSh \d/)).toBeVisible();
     await control(request, '/reset-faults', {});
