@@ -57,7 +57,7 @@ export function HomeTab(): ReactNode {
 
   let featuredBody: ReactNode;
   if (featured.status === 'pending') featuredBody = <CentredSpinner />;
-  else if (featured.status === 'error') featuredBody = <LoadFailed error={featured.error} onRetry={() => void invalidate(c, featuredProvider(c))} />;
+  else if (featured.status === 'error') featuredBody = <LoadFailed error={featured.error} fallback={s.loadMenuFailed} onRetry={() => void invalidate(c, featuredProvider(c))} />;
   else
     featuredBody = (
       <ul role="list" className="home-tab__featured">

@@ -45,7 +45,7 @@ export function MenuTab(): ReactNode {
   } else if (menu.status === 'error' || products === null) {
     body = (
       <div className="menu-tab__state">
-        <LoadFailed error={menu.error} onRetry={() => void invalidate(c, menuProvider(c))} />
+        <LoadFailed error={menu.error} fallback={s.loadMenuFailed} onRetry={() => void invalidate(c, menuProvider(c))} />
       </div>
     );
   } else {

@@ -83,7 +83,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   if (!order) {
     return (
       <Scaffold title={s.order} onBack={back}>
-        {error ? <LoadFailed error={error} onRetry={() => void model.load()} /> : <CentredSpinner />}
+        {error ? <LoadFailed error={error} fallback={s.loadOrderFailed} onRetry={() => void model.load()} /> : <CentredSpinner />}
       </Scaffold>
     );
   }

@@ -45,7 +45,7 @@ function _OrderList({ user }: { readonly user: UserProfile }): ReactNode {
   const definition = ordersProvider(c, user);
 
   if (orders.status === 'pending') return <CentredSpinner />;
-  if (orders.status === 'error') return <LoadFailed error={orders.error} onRetry={() => void invalidate(c, definition)} />;
+  if (orders.status === 'error') return <LoadFailed error={orders.error} fallback={s.loadOrdersFailed} onRetry={() => void invalidate(c, definition)} />;
   return (
     <PullToRefresh className="orders-tab__list" onRefresh={() => refreshAndWait(c, definition)}>
       {orders.data.length === 0 ? (

@@ -8,6 +8,7 @@ import { MAX_LINE_QUANTITY, cartProvider, optionText, plainQuantity, unitPriceOf
 import { useContainer, useRead, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';
 import { formatKes } from '../utils/currency';
+import { failureText } from '../services/api';
 import { CartButton, FavouriteButton, LoadFailed, ProductImage, fieldDecoration, productFacts, showAddedToCart } from '../widgets/common';
 import { Button } from '../widgets/ui/button';
 import { Card } from '../widgets/ui/card';
@@ -29,7 +30,7 @@ export function ProductScreen({ id }: { readonly id: string }): ReactNode {
 
   let body: ReactNode;
   if (menu.status === 'error') {
-    body = <LoadFailed error={menu.error} onRetry={() => void invalidate(c, menuProvider(c))} />;
+    body = <LoadFailed error={menu.error} fallback={s.loadMenuFailed} onRetry={() => void invalidate(c, menuProvider(c))} />;
   } else if (menu.data === undefined) {
     body = <CentredSpinner />;
   } else {
@@ -189,7 +190,7 @@ export function _OptionsPicker({ product }: { readonly product: Product }): Reac
 function _Reviews({ productId }: { readonly productId: string }): ReactNode {
   const s = S.of();
   const reviews = useReviews(productId);
-  if (reviews.status === 'error') return <p className="muted">{String(reviews.error)}</p>;
+  if (reviews.status === 'error') return <p className="muted">{failureText(reviews.error, s.loadReviewsFailed)}</p>;
   if (reviews.data === undefined) {
     return (
       <div className="product-screen__reviews-loading">

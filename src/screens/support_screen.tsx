@@ -75,7 +75,7 @@ export function SupportScreen(): ReactNode {
       </div>
     );
   } else if (tickets.status === 'error') {
-    requests = <LoadFailed error={tickets.error} onRetry={() => void invalidate(c, ticketsDef)} />;
+    requests = <LoadFailed error={tickets.error} fallback={s.loadRequestsFailed} onRetry={() => void invalidate(c, ticketsDef)} />;
   } else if (tickets.data.length === 0) {
     requests = <p className="support-muted">{s.noTickets}</p>;
   } else {

@@ -145,10 +145,15 @@ describe('ProductImage', () => {
 describe('LoadFailed and helpers', () => {
   it('shows the failure’s message and runs the retry', async () => {
     let retries = 0;
-    render(<LoadFailed error={new ApiFailure('Could not load the menu.')} onRetry={() => retries++} />);
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not load the menu.');
+    render(<LoadFailed error={new ApiFailure('Kitchen offline')} fallback="Could not load the menu." onRetry={() => retries++} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Kitchen offline');
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(retries).toBe(1);
+  });
+
+  it('shows the load’s own failure text for anything that is not the service’s failure, never programmer text', () => {
+    render(<LoadFailed error={new TypeError('Session.accessToken: expected a text')} fallback="Could not load your orders." onRetry={() => undefined} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Could not load your orders\.$/);
   });
 
   it.each([

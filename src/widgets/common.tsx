@@ -9,7 +9,7 @@ import { cartProvider, useCartCount } from '../providers/cart';
 import { favouritesProvider, useIsFavourite } from '../providers/favourites';
 import { useRead, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';
-import { imageUrl } from '../services/api';
+import { failureText, imageUrl } from '../services/api';
 import { formatKes } from '../utils/currency';
 import { Badge, Fab, IconButton } from './ui/icon_button';
 import { Button } from './ui/button';
@@ -117,17 +117,21 @@ export function CartButton(): ReactNode {
 }
 
 export interface LoadFailedProps {
+  /** An `ApiFailure`, or the words already chosen for the failure. */
   readonly error: unknown;
+  /** The load's own failure text, for anything else (a renewal whose answer did not read): no programmer text. */
+  readonly fallback: string;
   readonly onRetry: () => void;
 }
 
 /** A failed load: its message and "Try again". */
-export function LoadFailed({ error, onRetry }: LoadFailedProps): ReactNode {
+export function LoadFailed({ error, fallback, onRetry }: LoadFailedProps): ReactNode {
   const s = S.of();
+  const text = typeof error === 'string' && error !== '' ? error : failureText(error, fallback);
   return (
     <div className="load-failed">
       <p className="load-failed__text" role="alert">
-        {String(error)}
+        {text}
       </p>
       <Button variant="outlined" onClick={onRetry}>
         {s.tryAgain}
