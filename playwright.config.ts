@@ -20,6 +20,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The installable build's flows have their own build and config (playwright.pwa.config.ts).
+  testIgnore: 'installable/**',
   fullyParallel: false,
   // One service instance serves every flow and some flows inject faults into it: run them one at a time.
   workers: 1,

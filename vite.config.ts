@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { installableApp } from './pwa.config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...installableApp()],
   build: {
     target: 'es2022',
     sourcemap: false,

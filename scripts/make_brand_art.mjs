@@ -55,8 +55,20 @@ const googleG = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" 
   <rect x="48" y="39" width="38" height="17" fill="#4285f4"/>
 </svg>`;
 
+// Home-screen icons of the installable web app. A maskable icon is cut to any shape inside its middle 80 %,
+// and iOS rounds the touch icon itself: both fill the whole square and keep the mark well inside.
+const square = (size, scale) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="${DARK}"/>
+  <g transform="translate(256 256) scale(${scale}) translate(-256 -257)">${markShapes}</g>
+</svg>`;
+const markAt = (size) => mark.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+
 const pictures = [
   { file: 'mark.png', svg: mark, width: 512, height: 512 },
+  { file: 'icon-192.png', svg: markAt(192), width: 192, height: 192 },
+  { file: 'icon-maskable-512.png', svg: square(512, 0.78), width: 512, height: 512 },
+  { file: 'apple-touch-icon.png', svg: square(180, 0.86), width: 180, height: 180 },
   { file: 'logo.png', svg: logo, width: 600, height: 200 },
   { file: 'google_g.png', svg: googleG, width: 96, height: 96 },
 ];

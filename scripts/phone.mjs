@@ -19,15 +19,16 @@ if (unknown.length > 0) {
 }
 const platforms = asked.length > 0 ? asked : PLATFORMS;
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`failed: ${command} ${args.join(' ')}`);
     process.exit(result.status ?? 1);
   }
 }
 
-run('npx', ['vite', 'build', '--mode', 'production', '--outDir', 'dist']);
+// Capacitor serves the files itself: the phone's build carries no service worker or web manifest.
+run('npx', ['vite', 'build', '--mode', 'production', '--outDir', 'dist'], { TAMUVIO_PHONE_BUILD: '1' });
 
 // The Capacitor CLI needs Node 22; on an older Node the npm package node@22 runs it without touching the system.
 const CLI = join('node_modules', '@capacitor', 'cli', 'bin', 'capacitor');

@@ -40,10 +40,13 @@ const steps = [
   ['unit', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e']],
   ['e2e', 'npx', ['playwright', 'test']],
+  // The installable web app (service worker, offline start) has a build and flows of its own.
+  ['build installable', 'npx', ['vite', 'build', '--mode', 'e2e-pwa', '--outDir', 'dist-pwa']],
+  ['e2e installable', 'npx', ['playwright', 'test', '-c', 'playwright.pwa.config.ts']],
 ];
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name} ==`);
-  const status = run(cmd, args, name === 'build' ? e2eEnv : {});
+  const status = run(cmd, args, name.startsWith('build') ? e2eEnv : {});
   if (status !== 0) {
     console.error(`\n${name} failed (exit ${status})`);
     process.exit(status);

@@ -7,9 +7,9 @@ import { ContainerContext } from './providers/hooks';
 import { createPlatform } from './platform/platform';
 import { TamuvioApp } from './app';
 
-/** Settings that only an end-to-end build honours (short retry delays for failure flows). */
+/** Settings that only the end-to-end builds honour (short retry delays for failure flows). */
 function buildOptions(): ContainerOptions {
-  if (import.meta.env.MODE !== 'e2e') return {};
+  if (import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'e2e-pwa') return {};
   const base = Number(globalThis.localStorage?.getItem('tamuvio.e2e.retryBaseMs'));
   return Number.isFinite(base) && base > 0 ? { retryBaseMs: base } : {};
 }

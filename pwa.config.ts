@@ -1,0 +1,63 @@
+// The installable web app: manifest, icons and the service worker (src/sw.ts), for the web's own builds only.
+// `vite dev`, the end-to-end and demo builds and the phone build (Capacitor serves the files itself) get none:
+// a worker there would serve old code to a developer, or to a flow that did not ask for it.
+import type { Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Build modes that carry the worker: the production web build and the flows that test it. */
+export const INSTALLABLE_MODES = ['production', 'e2e-pwa'];
+
+/** Whether a build gets the worker; scripts/phone.mjs sets TAMUVIO_PHONE_BUILD for the phone's web files. */
+export function installableFor(command: string, mode: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  return command === 'build' && INSTALLABLE_MODES.includes(mode) && !env.TAMUVIO_PHONE_BUILD;
+}
+
+// The built-in palette's primary colour and light page background.
+const THEME_COLOUR = '#f6dc37';
+const BACKGROUND_COLOUR = '#fffdf3';
+
+export function installableApp(): PluginOption[] {
+  const plugins = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    // A few lines in the page itself, run after load: nothing is added to the first load's scripts.
+    injectRegister: 'inline',
+    // The icons are among the files below already.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tamuvio',
+      short_name: 'Tamuvio',
+      description: 'Order fast food from Tamuvio and follow it to your door.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      lang: 'en',
+      dir: 'ltr',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: '/assets/brand/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/assets/brand/mark.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/assets/brand/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The shell, every lazy chunk, the style sheets, the fonts and the app's own pictures.
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+      // Registered as a classic script, which every browser with service workers runs.
+      rollupFormat: 'iife',
+    },
+  });
+  // Vite drops a plugin whose `apply` says no before any of its hooks run, so nothing of it reaches other builds.
+  return (plugins as Plugin[]).map((plugin) => {
+    const own = plugin.apply;
+    return {
+      ...plugin,
+      apply: (config, env) =>
+        installableFor(env.command, env.mode) && (own === undefined || (typeof own === 'function' ? own(config, env) : own === env.command)),
+    } satisfies Plugin;
+  });
+}
