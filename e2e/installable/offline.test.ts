@@ -119,6 +119,29 @@ test('offline, a visited app opens with its palette, language and cart, draws a 
   }
 });
 
+test('map tiles seen once are drawn again offline', async ({ page, request, context }) => {
+  await page.goto('/');
+  await controlled(page);
+  await page.goto('/pick-location');
+  const tiles = page.locator('img.leaflet-tile-loaded');
+  await expect(tiles.first()).toBeVisible();
+  const drawn = async () => (await tiles.evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.naturalWidth > 0).map((i) => i.src))).sort();
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(3);
+  const online = await drawn();
+  const kept = await page.evaluate(async () => (await (await caches.open('map-tiles')).keys()).map((r) => r.url));
+  expect(kept).toEqual(expect.arrayContaining(online));
+
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  await request.post(`${service}/__test/faults`, { data: { drop: true, count: 1000, pathPrefix: '/tiles/' } });
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect.poll(drawn).toEqual(online);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('a new version is fetched in the background, waits while the app is open, and runs from the next start', async ({ context }) => {
   const page = await context.newPage();
   await page.goto('/');
