@@ -33,7 +33,6 @@ export function installableApp(): PluginOption[] {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
       lang: 'en',
       dir: 'ltr',
       theme_color: THEME_COLOUR,
