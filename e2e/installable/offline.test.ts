@@ -106,7 +106,7 @@ test('offline, a visited app opens with its palette, language and cart, draws a 
     await bar.getByRole('button', { name: 'Menyu', exact: true }).click();
     const menu = page.getByRole('region', { name: 'Menyu' });
     await expect(menu.getByText('Imeshindwa kufikia Tamuvio. Angalia muunganisho wako wa intaneti.')).toBeVisible();
-    // The first request and its ten retries, all through the worker to the missing line.
+    // The first request and its ten retries: the worker leaves the shop's answers to the network.
     expect(menuRequests).toBe(11);
 
     await context.setOffline(false);
