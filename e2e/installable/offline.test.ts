@@ -1,4 +1,5 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
@@ -139,6 +140,32 @@ test('map tiles seen once are drawn again offline', async ({ page, request, cont
     await expect.poll(drawn).toEqual(online);
   } finally {
     await context.setOffline(false);
+  }
+});
+
+test('a picture from a host that does not answer CORS is still drawn, only not kept', async ({ page }) => {
+  const host = createServer((_, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+    response.end('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#f6dc37"/></svg>');
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const address = host.address();
+  if (address === null || typeof address === 'string') throw new Error('the picture host has no port');
+  const url = `http://127.0.0.1:${address.port}/plain.svg`;
+  try {
+    await page.goto('/');
+    await controlled(page);
+    const picture = await page.evaluateHandle((src) => {
+      const img = document.createElement('img');
+      img.src = src;
+      document.body.append(img);
+      return img;
+    }, url);
+    await expect.poll(() => picture.evaluate((img) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.evaluate(async (src) => (await caches.open('pictures')).match(src).then((r) => r ?? null), url)).toBeNull();
+  } finally {
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
   }
 });
 
