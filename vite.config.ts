@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { installableApp } from './pwa.config';
+import { installableApp } from './pwa.config.ts';
 
 export default defineConfig({
   plugins: [react(), ...installableApp()],
