@@ -17,6 +17,7 @@ import { openDatabase } from './db';
 import { createHasher } from './hashing';
 import type { AttemptLimit } from './limits';
 import { registerGeoRoutes } from './geo/index';
+import { registerLanguages } from './i18n';
 import { migrateOrders, registerOrderRoutes } from './orders/index';
 import { seedIfEmpty } from './seed';
 import { applySettingsFile, ensureDefaultSettings } from './settings';
@@ -162,6 +163,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000, hasher, loginLimits: options.loginLimits ?? LOGIN_LIMITS, ownOrigin,
   });
   contexts.set(app, { ctx, accounts });
+  registerLanguages(app);
   app.addHook('onClose', async () => {
     await hasher.close();
     stored?.save();
@@ -212,6 +214,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     if (resolved.testControls) registerTestControls(app, ctx, accounts);
     registerAccountRoutes(app, ctx, accounts);
     registerCatalogueRoutes(app, ctx);
+    // The address that start-up prints: a person who opens it learns what it is.
+    const about = async () => ({
+      message: 'The Tamuvio shop service is running. The app talks to it at addresses under this one, such as /svc/catalog/api/products (the menu).',
+    });
+    app.get('/svc', about);
+    app.get('/svc/', about);
   });
   app.register(async (scope) => {
     await registerOrderRoutes(scope, ctx);

@@ -86,7 +86,8 @@ function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
 export function describeIssue(issue: Issue | undefined, input?: unknown): string {
   if (!issue) return 'The request is not valid.';
   if (issue.code === 'unrecognized_keys') {
-    return `Unknown field${issue.keys.length > 1 ? 's' : ''}: ${issue.keys.join(', ')}.`;
+    const keys = issue.keys.join(', ');
+    return issue.keys.length > 1 ? `Unknown fields: ${keys}.` : `Unknown field: ${keys}.`;
   }
   const field = issue.path.map(String).join('.');
   if (!field) {
