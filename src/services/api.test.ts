@@ -372,6 +372,21 @@ describe('every endpoint on the wire', () => {
     expect(sent!.headers.authorization).toBe(authed ? 'Bearer A1' : undefined);
   });
 
+  it('asks the service for the language the app shows at the moment of each request, the renewal too', async () => {
+    const api = await signedIn();
+    server.on('GET /svc/catalog/api/categories', { json: [] });
+    server.on(ORDERS, [{ status: 401, json: { message: 'Token expired' } }, { json: [] }]);
+    server.on(REFRESH, { json: renewedJson });
+    S.current = new S(AppLanguage.sw);
+    await api.orders();
+    await api.categories();
+    S.current = en;
+    await api.categories();
+    expect(server.requests.map((r) => [`${r.method} ${r.path}`, r.headers['accept-language']])).toEqual([
+      [ORDERS, 'sw'], [REFRESH, 'sw'], [ORDERS, 'sw'], ['GET /svc/catalog/api/categories', 'sw'], ['GET /svc/catalog/api/categories', 'en'],
+    ]);
+  });
+
   it('reads the answers into records', async () => {
     const api = await signedIn();
     expect(await api.categories()).toEqual([new Category('Burgers', '🍔'), new Category('Drinks', '🥤')]);

@@ -114,7 +114,13 @@ export class Api {
     this.onExpired = options.onExpired;
     this.sessionStore = options.sessionStore;
     this.lastLocationStore = options.lastLocationStore;
-    this.http = new HttpClient({ baseUrl: (options.origin ?? config.serviceOrigin) + '/svc', timeouts: options.timeouts, transport: options.transport });
+    this.http = new HttpClient({
+      baseUrl: (options.origin ?? config.serviceOrigin) + '/svc',
+      timeouts: options.timeouts,
+      transport: options.transport,
+      // The service words its messages in the language the app shows now.
+      headers: () => ({ 'Accept-Language': S.current.language.code }),
+    });
   }
 
   // ---- core ----

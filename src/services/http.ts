@@ -134,7 +134,8 @@ export interface HttpClientOptions {
   /** Joined to every path as text, so it may carry a path of its own ("https://host/svc"). */
   readonly baseUrl: string;
   readonly timeouts?: Partial<HttpTimeouts>;
-  readonly headers?: Readonly<Record<string, string>>;
+  /** Sent with every request; a function is asked again for each one (the app's language may have changed). */
+  readonly headers?: Readonly<Record<string, string>> | (() => Readonly<Record<string, string>>);
   /** How requests travel; the phone's HTTP layer inside the phone app, else `fetch`. */
   readonly transport?: HttpTransport;
 }
@@ -142,13 +143,14 @@ export interface HttpClientOptions {
 export class HttpClient {
   readonly baseUrl: string;
   readonly timeouts: HttpTimeouts;
-  private readonly headers: Readonly<Record<string, string>>;
+  private readonly headers: () => Readonly<Record<string, string>>;
   private readonly transport: HttpTransport;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
-    this.headers = { Accept: 'application/json', ...options.headers };
+    const given = options.headers;
+    this.headers = typeof given === 'function' ? () => ({ Accept: 'application/json', ...given() }) : () => ({ Accept: 'application/json', ...given });
     this.transport = options.transport ?? (onPhone() ? phoneTransport : fetchTransport);
   }
 
@@ -188,7 +190,7 @@ export class HttpClient {
   /** Resolves with a 2xx response; rejects with an `HttpFailure` otherwise. A body of undefined sends none. */
   async request(method: HttpMethod, path: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
     const url = this.url(path, options.query);
-    const headers: Record<string, string> = { ...this.headers, ...options.headers };
+    const headers: Record<string, string> = { ...this.headers(), ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     let answer: HttpAnswer;
     try {
