@@ -364,3 +364,33 @@ test.describe('with the location permission', () => {
     });
   });
 });
+
+test('in Kiswahili the service’s own refusal of a coupon comes in Kiswahili, and in English after switching back', async ({ page, request }) => {
+  await signUpAndIn(page, request);
+  const account = page.getByRole('region', { name: /^(Account|Akaunti)$/ });
+  await page.getByRole('navigation').getByRole('button').last().click();
+  await account.getByRole('radio', { name: 'Kiswahili' }).click();
+  await expect(account.getByText('Lugha')).toBeVisible();
+
+  await page.goto(`/product/${RICE.id}`);
+  await page.getByRole('button', { name: 'Weka kikapuni' }).click();
+  await expect(page.getByRole('button', { name: 'Ongeza moja' })).toBeVisible();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: 'Lipia', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Lipia' })).toBeVisible();
+
+  const coupon = page.getByRole('textbox', { name: 'Msimbo wa punguzo' });
+  await coupon.fill('TAMU20');
+  await page.getByRole('button', { name: 'Tumia' }).click();
+  await expect(page.getByText('Msimbo TAMU20 unahitaji oda ya angalau KSh 1,000.')).toBeVisible();
+  await expect(coupon).toHaveValue('TAMU20');
+
+  // The language is asked for with each request: back in English, the same refusal is in English.
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button').last().click();
+  await account.getByRole('radio', { name: 'English' }).click();
+  await openCheckout(page);
+  await page.getByRole('textbox', { name: 'Coupon code' }).fill('TAMU20');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByText('The code TAMU20 needs an order of at least KSh 1,000.')).toBeVisible();
+});
