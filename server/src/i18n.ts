@@ -22,6 +22,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['Something went wrong.', 'Hitilafu fulani imetokea.'],
   ['There is nothing at this address.', 'Hakuna kitu kwenye anwani hii.'],
   ['There is no such picture.', 'Hakuna picha kama hiyo.'],
+  ['This service does not answer for that host name.', 'Huduma hii haijibu kwa jina hilo la seva.'],
   ['Unknown field: {keys}.', 'Sehemu isiyojulikana: {keys}.'],
   ['Unknown fields: {keys}.', 'Sehemu zisizojulikana: {keys}.'],
   ['{field} is required.', '{field} inahitajika.'],
@@ -48,6 +49,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['Your session has expired. Please sign in again.', 'Muda wa kuingia umeisha. Tafadhali ingia tena.'],
   ['Your session has ended. Please log in again.', 'Kuingia kwako kumekwisha. Tafadhali ingia tena.'],
   ['Wrong email or password.', 'Barua pepe au nenosiri si sahihi.'],
+  ['Too many login attempts. Please wait a minute and try again.', 'Umejaribu kuingia mara nyingi mno. Tafadhali subiri dakika moja kisha ujaribu tena.'],
   ['Enter your full name.', 'Weka jina lako kamili.'],
   ['Keep your name under 100 characters.', 'Jina lako lisizidi herufi 100.'],
   ['Enter a valid email address.', 'Weka barua pepe sahihi.'],
@@ -77,6 +79,8 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['“{choice}” is chosen twice for {name}.', '“{choice}” imechaguliwa mara mbili kwa {name}.'],
   ['Choose only one {group} for {name}.', 'Chagua {group} moja tu kwa {name}.'],
   ['Choose a {group} for {name}.', 'Chagua {group} kwa {name}.'],
+  ['Write the note for {name} in words, or leave it out.', 'Andika ujumbe wa {name} kwa maneno, au uache wazi.'],
+  ['Write the note for the rider in words, or leave it out.', 'Andika ujumbe kwa msafirishaji kwa maneno, au uache wazi.'],
   ['That code is not valid.', 'Msimbo huo si sahihi.'],
   ['The code {code} has expired.', 'Muda wa msimbo {code} umeisha.'],
   ['The code {code} needs an order of at least {amount}.', 'Msimbo {code} unahitaji oda ya angalau {amount}.'],
@@ -98,6 +102,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['This order is not paid to the till.', 'Oda hii hailipiwi kupitia till.'],
   ['This order needs no new payment.', 'Oda hii haihitaji malipo mapya.'],
   ['The shop is still checking the code you sent.', 'Duka bado linakagua nambari uliyotuma.'],
+  ['This code has already paid for an order. Check the code in your M-Pesa message.', 'Nambari hii imeshatumika kulipia oda. Angalia nambari kwenye ujumbe wako wa M-Pesa.'],
   ['The code is the 10 letters and numbers at the start of the M-Pesa message, e.g. SGH7ABC12D.', 'Nambari ni herufi na tarakimu 10 mwanzoni mwa ujumbe wa M-Pesa, k.m. SGH7ABC12D.'],
   ['The M-Pesa request was cancelled by the user.', 'Ombi la M-Pesa lilighairiwa na mtumiaji.'],
   ['The M-Pesa prompt timed out.', 'Muda wa ombi la M-Pesa umeisha.'],
@@ -122,6 +127,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
 
   // Reviews and ratings
   ['Keep your comment under 500 characters.', 'Maoni yako yasizidi herufi 500.'],
+  ['Write your comment in words, or leave it out.', 'Andika maoni yako kwa maneno, au uache wazi.'],
   ['You can review the food once the order has been delivered.', 'Utaweza kutoa maoni kuhusu chakula oda ikishafikishwa.'],
   ['This order has no such item to review.', 'Oda hii haina bidhaa hiyo ya kutolea maoni.'],
   ['You have already reviewed {name} for this order.', 'Tayari umetoa maoni kuhusu {name} kwa oda hii.'],
@@ -130,6 +136,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
 
   // Support
   ['Add a short subject.', 'Andika kichwa kifupi.'],
+  ['You can report a problem with this order once it has been delivered.', 'Utaweza kuripoti tatizo la oda hii ikishafikishwa.'],
   ['Keep the subject under 200 characters.', 'Kichwa kisizidi herufi 200.'],
   ['Tell us a little more about what happened.', 'Tueleze zaidi kidogo kuhusu kilichotokea.'],
   ['Keep your message under 2,000 characters.', 'Ujumbe wako usizidi herufi 2,000.'],
