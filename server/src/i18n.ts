@@ -224,29 +224,26 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * Rewords the texts of one JSON answer that the service composed: an error's (or a bare notice's) "message" and
- * "fieldErrors", an order's payment outcome, a support reply, a rider's message. What the customer wrote (a ticket's
- * own "message", chat messages of the customer) and the menu's names are left as they are.
+ * Rewords the texts of one JSON answer that the service composed: a "message" (of an error, a notice, a quote that
+ * cannot be delivered) and "fieldErrors", an order's payment outcome, a support reply, a rider's message. What the
+ * customer wrote (a ticket's own subject and message, their chat messages) and the menu's names stay as they are.
  */
-export function wordAnswer(body: unknown, language: Language, failed: boolean): unknown {
+export function wordAnswer(body: unknown, language: Language): unknown {
   if (language === 'en') return body;
   const record = (item: unknown): unknown => {
     if (!isObject(item)) return item;
     const out: Json = { ...item };
+    const ticket = 'subject' in out;
+    if (ticket && typeof out.reply === 'string') out.reply = worded(out.reply, language);
+    if (!ticket && typeof out.message === 'string') out.message = worded(out.message, language);
     if (typeof out.paymentMessage === 'string') out.paymentMessage = worded(out.paymentMessage, language);
-    if ('subject' in out && typeof out.reply === 'string') out.reply = worded(out.reply, language);
     if (out.sender === 'RIDER' && typeof out.body === 'string') out.body = worded(out.body, language);
+    if (isObject(out.fieldErrors)) {
+      out.fieldErrors = Object.fromEntries(Object.entries(out.fieldErrors).map(([k, v]) => [k, typeof v === 'string' ? worded(v, language) : v]));
+    }
     return out;
   };
-  if (Array.isArray(body)) return body.map(record);
-  if (!isObject(body)) return body;
-  const out = record(body) as Json;
-  const notice = Object.keys(body).every((key) => key === 'message');
-  if ((failed || notice) && typeof out.message === 'string') out.message = worded(out.message, language);
-  if ((failed || notice) && isObject(out.fieldErrors)) {
-    out.fieldErrors = Object.fromEntries(Object.entries(out.fieldErrors).map(([k, v]) => [k, typeof v === 'string' ? worded(v, language) : v]));
-  }
-  return out;
+  return Array.isArray(body) ? body.map(record) : record(body);
 }
 
 function addVary(reply: FastifyReply): void {
@@ -270,6 +267,6 @@ export function registerLanguages(app: FastifyInstance): void {
     } catch {
       return payload;
     }
-    return JSON.stringify(wordAnswer(body, language, reply.statusCode >= 400));
+    return JSON.stringify(wordAnswer(body, language));
   });
 }

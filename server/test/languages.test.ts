@@ -97,6 +97,9 @@ describe('answers in the language asked for', () => {
     ['a coupon refused', 'POST', '/svc/order/api/coupons/check', { code: 'TAMU20', subtotal: 500 },
       'The code TAMU20 needs an order of at least KSh 1,000.', 'Msimbo TAMU20 unahitaji oda ya angalau KSh 1,000.'],
     ['a field missing', 'POST', '/svc/order/api/coupons/check', { code: 'TAMU20' }, '“subtotal” is required.', '“subtotal” inahitajika.'],
+    ['a spot too far, in a quote that is not a refusal', 'GET', '/svc/order/api/orders/delivery-quote?subtotal=500&lat=-1.4864&lng=36.8172', undefined,
+      "We don't deliver that far yet. Please choose a spot within 15 km of the restaurant.",
+      'Bado hatuleti chakula mbali hivyo. Tafadhali chagua mahali ndani ya km 15 kutoka mgahawani.'],
     ['no such address', 'GET', '/svc/nothing-here', undefined, 'There is nothing at this address.', 'Hakuna kitu kwenye anwani hii.'],
     ['a body that is not JSON', 'POST', '/svc/order/api/coupons/check', '{', 'The request body is not valid JSON.', 'Maudhui ya ombi si JSON sahihi.'],
   ])('%s', async (_name, method, path, body, en, sw) => {
