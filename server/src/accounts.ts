@@ -5,6 +5,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, registerAccessTokenKeys, requireUser, type AuthedUser, type ServiceContext } from './context';
+import { requestLanguage, worded, type Language } from './i18n';
 import { GOOGLE_TEST_ACCOUNTS } from './seed';
 import type { PasswordHasher } from './hashing';
 import { FailureCounter, type AttemptLimit } from './limits';
@@ -368,8 +369,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+function page(language: Language, title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>
 body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f7f7f7;color:#1f1f1f}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 1px 4px #0002}
@@ -397,13 +398,17 @@ function registerLocalPages(app: FastifyInstance, ctx: ServiceContext, accounts:
   registerResetPage(app);
   if (!ctx.options.localGoogle) return;
 
+  // Like the pages they stand in for, these follow the browser's language; their own requests then ask in it too.
   app.get('/google/sign-in', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
+    const language = requestLanguage(request.headers['accept-language']);
+    const say = (text: string) => escapeHtml(worded(text, language));
+    const title = say('Sign in with Google');
     const query = signInQuery.safeParse(request.query);
     const clientId = query.success ? query.data.client_id ?? '' : '';
     if (!googleClientIds(ctx.db).includes(clientId)) {
       reply.code(400);
-      return page('Sign in with Google', '<h1>Sign in with Google</h1><p class="error">This app is not allowed to use Google sign-in here (unknown client id).</p>');
+      return page(language, title, `<h1>${title}</h1><p class="error">${say('This app is not allowed to use Google sign-in here (unknown client id).')}</p>`);
     }
     const allowed = ctx.options.appOrigins;
     const asked = query.success ? query.data.redirect : undefined;
@@ -412,7 +417,7 @@ function registerLocalPages(app: FastifyInstance, ctx: ServiceContext, accounts:
       const origin = originOf(asked);
       if (!origin || !allowed.includes(origin)) {
         reply.code(400);
-        return page('Sign in with Google', '<h1>Sign in with Google</h1><p class="error">That app address is not allowed to use Google sign-in here.</p>');
+        return page(language, title, `<h1>${title}</h1><p class="error">${say('That app address is not allowed to use Google sign-in here.')}</p>`);
       }
       targets = [origin];
     } else {
@@ -423,25 +428,25 @@ function registerLocalPages(app: FastifyInstance, ctx: ServiceContext, accounts:
     }
     const buttons = GOOGLE_TEST_ACCOUNTS.map((a, i) =>
       `<button class="account" type="button" data-i="${i}">${escapeHtml(a.name)}<small>${escapeHtml(a.email)}</small></button>`).join('');
-    const body = `<h1>Sign in with Google</h1><p>Local test accounts — choose one to continue to the app.</p>${buttons}
-<form id="other"><label for="name">Another account: name</label><input id="name" autocomplete="off" maxlength="100">
-<label for="email">E-mail</label><input id="email" type="email" autocomplete="off" maxlength="254">
+    const body = `<h1>${title}</h1><p>${say('Local test accounts — choose one to continue to the app.')}</p>${buttons}
+<form id="other"><label for="name">${say('Another account: name')}</label><input id="name" autocomplete="off" maxlength="100">
+<label for="email">${say('E-mail')}</label><input id="email" type="email" autocomplete="off" maxlength="254">
 <p class="error" id="error" role="alert"></p>
-<div class="row"><button class="primary" type="submit">Continue</button><button class="secondary" type="button" id="cancel">Cancel</button></div></form>`;
+<div class="row"><button class="primary" type="submit">${say('Continue')}</button><button class="secondary" type="button" id="cancel">${say('Cancel')}</button></div></form>`;
     const script = `
-const clientId = ${scriptJson(clientId)}, accounts = ${scriptJson(GOOGLE_TEST_ACCOUNTS.map(({ email, name }) => ({ email, name })))}, targets = ${scriptJson(targets)};
+const clientId = ${scriptJson(clientId)}, failed = ${scriptJson(worded('Something went wrong.', language))}, accounts = ${scriptJson(GOOGLE_TEST_ACCOUNTS.map(({ email, name }) => ({ email, name })))}, targets = ${scriptJson(targets)};
 function post(message) { if (window.opener) for (const t of targets) window.opener.postMessage(message, t); window.close(); }
 async function choose(email, name) {
   const error = document.getElementById('error'); error.textContent = '';
   const r = await fetch('/google/sign-in/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clientId, email, name }) });
   const body = await r.json().catch(() => ({}));
-  if (!r.ok) { error.textContent = body.message || 'Something went wrong.'; return; }
+  if (!r.ok) { error.textContent = body.message || failed; return; }
   post({ type: 'tamuvio-google', idToken: body.idToken });
 }
 document.querySelectorAll('.account').forEach((b) => b.addEventListener('click', () => { const a = accounts[Number(b.dataset.i)]; choose(a.email, a.name); }));
 document.getElementById('other').addEventListener('submit', (e) => { e.preventDefault(); choose(document.getElementById('email').value.trim(), document.getElementById('name').value.trim()); });
 document.getElementById('cancel').addEventListener('click', () => post({ type: 'tamuvio-google', cancelled: true }));`;
-    return page('Sign in with Google', body, script);
+    return page(language, title, body, script);
   });
 
   app.post('/google/sign-in/token', async (request) => {
@@ -458,19 +463,23 @@ document.getElementById('cancel').addEventListener('click', () => post({ type: '
 }
 
 function registerResetPage(app: FastifyInstance): void {
-  app.get('/reset-password', async (_request, reply) => {
+  app.get('/reset-password', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
-    const body = `<h1>Choose a new password</h1><form id="f"><label for="pw">New password (at least 8 characters)</label>
+    const language = requestLanguage(request.headers['accept-language']);
+    const say = (text: string) => escapeHtml(worded(text, language));
+    const title = say('Choose a new password');
+    const body = `<h1>${title}</h1><form id="f"><label for="pw">${say('New password (at least 8 characters)')}</label>
 <input id="pw" type="password" autocomplete="new-password" minlength="8"><p class="error" id="msg" role="status"></p>
-<div class="row"><button class="primary" type="submit">Save password</button></div></form>`;
+<div class="row"><button class="primary" type="submit">${say('Save password')}</button></div></form>`;
     const script = `
+const done = ${scriptJson(worded('Done.', language))}, failed = ${scriptJson(worded('Something went wrong.', language))};
 document.getElementById('f').addEventListener('submit', async (e) => {
   e.preventDefault();
   const token = new URLSearchParams(location.search).get('token') || '';
   const r = await fetch('/svc/auth/api/auth/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, newPassword: document.getElementById('pw').value }) });
   const body = await r.json().catch(() => ({}));
-  document.getElementById('msg').textContent = body.message || (r.ok ? 'Done.' : 'Something went wrong.');
+  document.getElementById('msg').textContent = body.message || (r.ok ? done : failed);
 });`;
-    return page('Choose a new password', body, script);
+    return page(language, title, body, script);
   });
 }

@@ -146,6 +146,20 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['the missing food', 'chakula kilichokosekana'],
   ['the wrong food', 'chakula kisicho sahihi'],
 
+  // The local pages: the reset e-mail's page and the stand-in for Google's sign-in window
+  ['Choose a new password', 'Chagua nenosiri jipya'],
+  ['New password (at least 8 characters)', 'Nenosiri jipya (angalau herufi 8)'],
+  ['Save password', 'Hifadhi nenosiri'],
+  ['Done.', 'Imekamilika.'],
+  ['Sign in with Google', 'Ingia kwa Google'],
+  ['This app is not allowed to use Google sign-in here (unknown client id).', 'Programu hii hairuhusiwi kutumia kuingia kwa Google hapa (client id isiyojulikana).'],
+  ['That app address is not allowed to use Google sign-in here.', 'Anwani hiyo ya programu hairuhusiwi kutumia kuingia kwa Google hapa.'],
+  ['Local test accounts — choose one to continue to the app.', 'Akaunti za majaribio za hapa — chagua moja ili uendelee kwenye programu.'],
+  ['Another account: name', 'Akaunti nyingine: jina'],
+  ['E-mail', 'Barua pepe'],
+  ['Continue', 'Endelea'],
+  ['Cancel', 'Ghairi'],
+
   // This address itself
   ['The Tamuvio shop service is running. The app talks to it at addresses under this one, such as /svc/catalog/api/products (the menu).',
     'Huduma ya duka ya Tamuvio inafanya kazi. Programu inawasiliana nayo kupitia anwani zilizo chini ya hii, kama /svc/catalog/api/products (menyu).'],

@@ -144,6 +144,21 @@ describe('answers in the language asked for', () => {
     expect((await asking(base, null, 'GET', '/svc/')).body.message).toMatch(/^The Tamuvio shop service is running\./);
   });
 
+  it.each([
+    ['the reset e-mail’s page', '/reset-password?token=x', '<html lang="sw">', 'Chagua nenosiri jipya', 'Choose a new password'],
+    ['the local Google page', '/google/sign-in?client_id=tamuvio-local.apps.local', '<html lang="sw">', 'Ingia kwa Google', 'Sign in with Google'],
+    ['the local Google page for an unknown app', '/google/sign-in?client_id=nope', '<html lang="sw">', '(client id isiyojulikana)', '(unknown client id)'],
+  ])('%s follows the browser’s language', async (_name, path, lang, sw, en) => {
+    const { base } = await startService({ localGoogle: true });
+    const page = async (language: string) => (await fetch(base + path, { headers: { 'accept-language': language } })).text();
+    const [kiswahili, english] = await Promise.all([page('sw-KE,sw;q=0.9,en;q=0.8'), page('en-US,en;q=0.9')]);
+    expect(kiswahili).toContain(lang);
+    expect(kiswahili).toContain(sw);
+    expect(kiswahili).not.toContain(en);
+    expect(english).toContain('<html lang="en">');
+    expect(english).toContain(en);
+  });
+
   it('words what it keeps for later — M-Pesa outcome, support reply, rider message — in the reader’s language', async () => {
     let now = Date.UTC(2026, 2, 5, 9, 0, 0);
     const { base, login, call } = await startService({ clock: { speed: 1, now: () => now, advance: (ms: number) => { now += ms; } } });
