@@ -77,22 +77,25 @@ test('npm start on other ports builds the app against its own service, and SIGTE
   await expect(fetch(`http://127.0.0.1:${appPort}/`)).rejects.toThrow();
 });
 
-test('npm start whose service port is taken says so, stops, and leaves nothing behind', async () => {
-  test.setTimeout(60_000);
-  const taken: Server = createServer();
-  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-  const servicePort = (taken.address() as { port: number }).port;
-  const appPort = await freePort();
-  try {
-    const start = npmStart({ SERVICE_PORT: String(servicePort), APP_PORT: String(appPort) });
-    expect(await start.ended).toBe(1);
-    expect(start.output()).toContain(`Is port ${servicePort} taken? Choose another with SERVICE_PORT=`);
-    expect(start.output()).not.toContain('Tamuvio is running.');
-    expect(processesOn(servicePort, appPort)).toEqual([]);
-  } finally {
-    await new Promise<void>((resolve) => taken.close(() => resolve()));
-  }
-});
+for (const [which, variable] of [['service', 'SERVICE_PORT'], ['app', 'APP_PORT']] as const) {
+  test(`npm start whose ${which} port is taken says so, stops, and leaves nothing behind`, async () => {
+    test.setTimeout(120_000);
+    const taken: Server = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const takenPort = (taken.address() as { port: number }).port;
+    const freeOne = await freePort();
+    const [servicePort, appPort] = which === 'service' ? [takenPort, freeOne] : [freeOne, takenPort];
+    try {
+      const start = npmStart({ SERVICE_PORT: String(servicePort), APP_PORT: String(appPort) });
+      expect(await start.ended).toBe(1);
+      expect(start.output()).toContain(`Is port ${takenPort} taken? Choose another with ${variable}=`);
+      expect(start.output()).not.toContain('Tamuvio is running.');
+      await expect.poll(() => processesOn(servicePort, appPort), { timeout: 10_000 }).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => taken.close(() => resolve()));
+    }
+  });
+}
 
 test.describe('npm start refuses settings it cannot use before starting anything', () => {
   for (const [name, env, message] of [

@@ -30,7 +30,7 @@ const app = `http://127.0.0.1:${APP_PORT}`;
 // Its own folder, so a demo build never stands in for a phone build in dist/, nor for a demo on other ports.
 const outDir = `dist-demo/${APP_PORT}`;
 
-/** Every child leads its own process group, so that stopping it also stops whatever it started (npx, esbuild…). */
+/** Every child leads its own process group, so that stopping it also stops whatever it started in turn. */
 const children = new Set();
 let stopping = false;
 
@@ -163,6 +163,7 @@ watch(preview, 'The app server');
 const speed = Number(CLOCK_SPEED) === 1 ? 'real time' : `${CLOCK_SPEED}× real time`;
 console.log(`
 Tamuvio is running. Open ${app} (a phone-sized window works best).
+Sign in as amina@tamuvio.test with the password Amina#2026 (README.md lists the other demo accounts).
 The local shop service: ${service}/svc — its clock runs at ${speed}.
 Stop both with Ctrl+C.
 `);
