@@ -169,7 +169,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['The order is already {status}.', 'Oda tayari iko {status}.'],
   ['The order is already past {status}.', 'Oda tayari imepita {status}.'],
   ['There is no such product.', 'Hakuna bidhaa kama hiyo.'],
-  ['Say what should happen: “slowMs”, “failStatus” or “drop”.', 'Sema kinachopaswa kutokea: “slowMs”, “failStatus” au “drop”.'],
+  ['Say what should happen: “slowMs”, “holdAnswerMs”, “failStatus” or “drop”.', 'Sema kinachopaswa kutokea: “slowMs”, “holdAnswerMs”, “failStatus” au “drop”.'],
 ];
 
 interface Pattern {
