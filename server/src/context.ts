@@ -93,23 +93,22 @@ export function describeIssue(issue: Issue | undefined, input?: unknown): string
   if (!field) {
     return issue.code === 'invalid_type' ? 'The request body must be a JSON object.' : `The request is not valid: ${issue.message}.`;
   }
-  const name = `“${field}”`;
   switch (issue.code) {
     case 'invalid_type':
       if (input === undefined ? /received undefined$/.test(issue.message) : valueAt(input, issue.path) === undefined) {
-        return `${name} is required.`;
+        return `“${field}” is required.`;
       }
-      return `${name} must be ${KINDS[issue.expected] ?? issue.expected}.`;
+      return `“${field}” must be ${KINDS[issue.expected] ?? issue.expected}.`;
     case 'too_small':
-      if (issue.origin === 'string') return Number(issue.minimum) <= 1 ? `${name} must not be empty.` : `${name} must be at least ${issue.minimum} characters long.`;
-      if (issue.origin === 'number' || issue.origin === 'int') return `${name} must be at least ${issue.minimum}.`;
-      return `${name} must have at least ${issue.minimum} entries.`;
+      if (issue.origin === 'string') return Number(issue.minimum) <= 1 ? `“${field}” must not be empty.` : `“${field}” must be at least ${issue.minimum} characters long.`;
+      if (issue.origin === 'number' || issue.origin === 'int') return `“${field}” must be at least ${issue.minimum}.`;
+      return `“${field}” must have at least ${issue.minimum} entries.`;
     case 'too_big':
-      if (issue.origin === 'string') return `${name} must be at most ${issue.maximum} characters long.`;
-      if (issue.origin === 'number' || issue.origin === 'int') return `${name} must be at most ${issue.maximum}.`;
-      return `${name} must have at most ${issue.maximum} entries.`;
+      if (issue.origin === 'string') return `“${field}” must be at most ${issue.maximum} characters long.`;
+      if (issue.origin === 'number' || issue.origin === 'int') return `“${field}” must be at most ${issue.maximum}.`;
+      return `“${field}” must have at most ${issue.maximum} entries.`;
     default:
-      return `${name} is not valid: ${issue.message}.`;
+      return `“${field}” is not valid: ${issue.message}.`;
   }
 }
 

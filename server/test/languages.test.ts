@@ -79,6 +79,7 @@ describe('the Kiswahili table', () => {
     ['an unknown detail left out', '“code” is not valid: Invalid input.', '“code” si sahihi.'],
     ['a piece chosen by the code', 'Choose a new password of at least 8 characters.', 'Chagua nenosiri jipya lenye angalau herufi 8.'],
     ['a text it does not know', 'Chocolate Fudge Cake', 'Chocolate Fudge Cake'],
+    ['no half-Kiswahili for a sentence that only looks like a field’s', 'The note must be a little shorter.', 'The note must be a little shorter.'],
   ])('%s', (_name, en, sw) => {
     expect(worded(en, 'sw')).toBe(sw);
     expect(worded(en, 'en')).toBe(en);
