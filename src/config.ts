@@ -18,10 +18,11 @@ export const config = {
   appId: env.VITE_APP_ID ?? 'ke.tamuvio.customer',
 };
 
-export function serviceHostName(): string {
+/** The service's host name without its port, as the User-Agent names it. */
+export function serviceHostName(origin: string = config.serviceOrigin): string {
   try {
-    return new URL(config.serviceOrigin).host;
+    return new URL(origin).hostname;
   } catch {
-    return config.serviceOrigin;
+    return origin;
   }
 }
