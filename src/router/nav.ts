@@ -69,6 +69,19 @@ export function useBlocker(shouldBlock: boolean | ((args: BlockerArgs) => boolea
 }
 
 /**
+ * While `open`, a back from outside the app calls `close` instead of leaving the screen: for sheets and
+ * dialogs, which close on back as on a tap outside them.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const router = useContext(NavContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => (open && router ? router.addOverlay(() => latest.current()) : undefined), [router, open]);
+}
+
+/**
  * Whether this screen is still open, for replies that arrive later. A screen hidden under another stays
  * open (its effects are torn down while hidden, so a mounted flag would say otherwise): it is open while
  * its entry is on the router's stack.

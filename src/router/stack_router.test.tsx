@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { NavContext, useBlocker, useExtra, useIsTopScreen, useNav, useScreenParams } from './nav';
+import { NavContext, useBackCloses, useBlocker, useExtra, useIsTopScreen, useNav, useScreenParams } from './nav';
 import { ScreenStack } from './screen_stack';
 import { StackRouter, type ScreenEntry } from './stack_router';
 
@@ -79,7 +79,20 @@ function Held() {
   );
 }
 
+function WithSheet() {
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  return (
+    <main>
+      <h1>With sheet</h1>
+      <button onClick={() => setOpen(true)}>Open sheet</button>
+      {open ? <div role="dialog" aria-label="Sheet" /> : null}
+    </main>
+  );
+}
+
 const screens: Record<string, () => React.ReactNode> = {
+  '/sheet': () => <WithSheet />,
   '/': () => <Home />,
   '/details/:id': () => <Details />,
   '/other': () => <Other />,
@@ -285,5 +298,27 @@ describe('useBlocker', () => {
     act(() => router.history.go(-1));
     await waitFor(() => expect(heading('Home')).toBeInTheDocument());
     expect(window.location.pathname).toBe('/');
+  });
+});
+
+describe('useBackCloses', () => {
+  it.each([
+    ['the browser’s back', (router: StackRouter) => router.history.go(-1)],
+    ['the phone’s back', (router: StackRouter) => router.back(() => undefined)],
+  ])('closes an open sheet on %s and leaves the screen under it; the next back pops', async (_name, back) => {
+    const user = userEvent.setup();
+    const router = mount();
+    act(() => void router.push('/sheet'));
+    const idx = router.top.idx;
+    await user.click(screen.getByRole('button', { name: 'Open sheet' }));
+
+    act(() => back(router));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(router.history.location.idx).toBe(idx));
+    expect(heading('With sheet')).toBeInTheDocument();
+    expect(router.getStack().map((e) => e.location)).toEqual(['/', '/sheet']);
+
+    act(() => back(router));
+    await waitFor(() => expect(heading('Home')).toBeInTheDocument());
   });
 });

@@ -95,6 +95,8 @@ export class StackRouter implements Nav {
   private readonly listeners = new Set<() => void>();
   private readonly waiters = new Map<number, (result: unknown) => void>();
   private readonly blockers = new Set<BlockerHandle>();
+  /** Open sheets and dialogs, newest last. */
+  private readonly overlays: Array<{ readonly close: () => void }> = [];
   private readonly cleanups: Array<() => void> = [];
   /** What the app's own push or replace, under way, is for. */
   private inflight: Pending | null = null;
@@ -156,12 +158,26 @@ export class StackRouter implements Nav {
     this.waiters.clear();
     this.listeners.clear();
     this.blockers.clear();
+    this.overlays.length = 0;
   }
 
   /** Lets `handle` hold navigations back; returns the removal. */
   addBlocker(handle: BlockerHandle): () => void {
     this.blockers.add(handle);
     return () => this.blockers.delete(handle);
+  }
+
+  /**
+   * An open sheet or dialog: a back from outside the app (the browser's, the phone's) closes the newest
+   * one, as a tap outside it would, and leaves the screen under it where it is. Returns the removal.
+   */
+  addOverlay(close: () => void): () => void {
+    const overlay = { close };
+    this.overlays.push(overlay);
+    return () => {
+      const at = this.overlays.indexOf(overlay);
+      if (at >= 0) this.overlays.splice(at, 1);
+    };
   }
 
   // ---- Navigating ----
@@ -217,6 +233,8 @@ export class StackRouter implements Nav {
    * goes away). The blockers are asked either way, as for a browser back.
    */
   readonly back = (leave: () => void): void => {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) return overlay.close();
     if (this.canPop()) return this.pop();
     this.guarded('POP', this.top.location, leave);
   };
@@ -310,7 +328,7 @@ export class StackRouter implements Nav {
         const own = this.ownPop;
         this.ownPop = false;
         this.walkingBack = false;
-        if (!own && this.refused(location)) return;
+        if (!own && (this.overlayClosed(location) || this.refused(location))) return;
         this.popTo(location);
         if (this.goIntent) {
           const { target } = this.goIntent;
@@ -324,6 +342,17 @@ export class StackRouter implements Nav {
     }
     this.emit();
     this.evaluate();
+  }
+
+  /** A pop from outside the app while a sheet or dialog is open: undone, and the overlay closes instead. */
+  private overlayClosed(location: HistoryLocation): boolean {
+    const overlay = this.overlays[this.overlays.length - 1];
+    const delta = location.idx === null ? null : location.idx - this.top.idx;
+    if (!overlay || delta === null || delta === 0) return false;
+    this.restoring = this.top.key;
+    this.history.go(-delta);
+    overlay.close();
+    return true;
   }
 
   /** Asks the blockers about a pop from outside the app (browser back, the phone's back); a refused one is undone. */

@@ -1,5 +1,5 @@
 // Loaded only when a customer first reports a problem, so the sheet library stays out of the first load.
-import { useScreenOpen } from '../../router/nav';
+import { useBackCloses, useScreenOpen } from '../../router/nav';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
@@ -30,6 +30,7 @@ export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProp
   useLayoutEffect(() => {
     if (open && document.activeElement instanceof HTMLElement) opener.current = document.activeElement;
   }, [open]);
+  useBackCloses(open, onClose);
   return (
     <Drawer.Root open={open} onOpenChange={(next) => (next ? undefined : onClose())} autoFocus>
       <Drawer.Portal>
@@ -119,6 +120,7 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
         {...fieldDecoration(s.tellUsMore)}
         multiline
         rows={3}
+        maxRows={3}
         maxLength={1000}
         autoCapitalize="sentences"
         value={comment}

@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useBackCloses } from '../../router/nav';
 import { cx } from './classes';
 import './ui.css';
 
@@ -20,6 +21,7 @@ export interface DialogProps {
 export function Dialog({ open, onClose, title, children, actions, className }: DialogProps): ReactNode {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  useBackCloses(open, onClose);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
