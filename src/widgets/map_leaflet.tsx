@@ -3,6 +3,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { latLng, type LatLng } from '../models/models';
 import { cssColor } from '../theme/app_theme';
+import { tapDragZoom } from './map_tap_drag_zoom';
 import { mapTiles, pinInk, type MapCamera, type MapController, type MapFit, type MapPin, type MapViewProps } from './map_bits';
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude];
@@ -44,7 +45,11 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
       boxZoom: interactive,
       keyboard: interactive,
       inertia: true,
+      // The observer below follows every size change, quietly; Leaflet's own window listener would report
+      // the keyboard opening or the phone turning as a move of the customer's.
+      trackResize: false,
     });
+    const untouch = interactive ? tapDragZoom(m) : undefined;
     const tiles = mapTiles();
     L.tileLayer(tiles.urlTemplate, limits).addTo(m);
     pins.current = L.layerGroup().addTo(m);
@@ -102,6 +107,7 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
 
     return () => {
       resize?.disconnect();
+      untouch?.();
       m.remove();
       pins.current = null;
     };
