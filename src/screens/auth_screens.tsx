@@ -14,7 +14,7 @@ import { cx } from '../widgets/ui/classes';
 import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Spinner } from '../widgets/ui/spinner';
-import { TextField, faultFor, type FieldFault } from '../widgets/ui/text_field';
+import { TextField, faultFor, focusFaultyField, type FieldFault } from '../widgets/ui/text_field';
 import './auth_screens.css';
 
 /** An optional plus, one digit, then 7 to 19 digits or blanks; applied to the trimmed text. */
@@ -46,6 +46,12 @@ function useSubmit(onSuccess: () => void, failedText: () => string) {
   const open = useScreenOpen();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // One more each time a problem is shown, also the same one again: the form then points at its field.
+  const [shown, setShown] = useState(0);
+  const show = (text: string) => {
+    setError(text);
+    setShown((n) => n + 1);
+  };
   const submit = async (action: () => Promise<string | null>) => {
     if (busy) return;
     setBusy(true);
@@ -56,7 +62,7 @@ function useSubmit(onSuccess: () => void, failedText: () => string) {
     } catch {
       if (open()) {
         setBusy(false);
-        setError(failedText());
+        show(failedText());
       }
       return;
     }
@@ -64,10 +70,10 @@ function useSubmit(onSuccess: () => void, failedText: () => string) {
     if (text === null) onSuccess();
     else {
       setBusy(false);
-      setError(text);
+      show(text);
     }
   };
-  return { busy, error, setError, submit };
+  return { busy, error, showError: show, submit, shown };
 }
 
 /** Null once the service has done `request`, else the message it refused it with. */
@@ -108,9 +114,12 @@ export interface AuthFormProps {
 export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, footer }: AuthFormProps): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
-  const { busy, error, submit } = useSubmit(() => leave(nav, auth), failedText);
+  const { busy, error, submit, shown } = useSubmit(() => leave(nav, auth), failedText);
   const errorId = useId();
   const faultAt: FaultAt = (problem, when) => faultFor(error, problem, errorId, when);
+  useEffect(() => {
+    if (shown > 0) focusFaultyField(errorId);
+  }, [shown, errorId]);
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -340,8 +349,11 @@ export function AddPhoneScreen(): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
   const [phone, setPhone] = useState('');
-  const { busy, error, setError, submit } = useSubmit(() => nav.go('/'), () => S.current.savePhoneFailed);
+  const { busy, error, showError, submit, shown } = useSubmit(() => nav.go('/'), () => S.current.savePhoneFailed);
   const errorId = useId();
+  useEffect(() => {
+    if (shown > 0) focusFaultyField(errorId);
+  }, [shown, errorId]);
 
   // Browser and phone back arrive as history pops: refuse them while the user is held here. Read at the
   // moment of the pop, so that leaving after a saved number or a logout is not held up.
@@ -354,7 +366,7 @@ export function AddPhoneScreen(): ReactNode {
     if (busy) return;
     const p = phone.trim();
     const problem = phoneProblem(p);
-    if (problem !== null) return setError(problem);
+    if (problem !== null) return showError(problem);
     await submit(() => auth.updatePhone(p));
   };
 

@@ -18,7 +18,7 @@ import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { SegmentedControl, type Segment } from '../widgets/ui/segmented_control';
 import { showBanner } from '../widgets/ui/banner';
-import { TextField, faultFor } from '../widgets/ui/text_field';
+import { TextField, faultFor, focusFaultyField } from '../widgets/ui/text_field';
 import { CheckoutModel } from './checkout/checkout_model';
 import {
   TIP_CHOICES,
@@ -34,6 +34,7 @@ import {
 } from './checkout/checkout_values';
 import { _PinPreview } from './checkout/pin_preview';
 import { SavePlaceDialog } from './checkout/save_place_dialog';
+import { Unbroken } from '../widgets/ui/unbroken';
 import './checkout/checkout.css';
 
 const RIDER_NOTE_LIMIT = 300;
@@ -87,6 +88,16 @@ export function CheckoutScreen(): ReactNode {
   }, [model]);
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+  // Counts the taps, so the same problem found twice still takes the customer to its field.
+  const [tried, setTried] = useState(0);
+  useEffect(() => {
+    if (tried > 0) focusFaultyField(errorId);
+  }, [tried, errorId]);
+  const placeOrder = () => {
+    // The form is checked before the first wait, so the problem is on screen with this tap's render.
+    void model.placeOrder();
+    setTried((n) => n + 1);
+  };
 
   if (cart.length === 0 && !state.placing) {
     return (
@@ -152,7 +163,9 @@ export function CheckoutScreen(): ReactNode {
         <h2 className="checkout__heading">{s.payment}</h2>
         <SegmentedControl label={s.payment} segments={segments} value={shown} onChange={(v) => model.choosePayment(v)} showSelectedIcon={false} />
         {shown === 'TILL' ? (
-          <p className="checkout__small">{s.tillCheckoutHint(formatKes(total), settings.tillNumber ?? '')}</p>
+          <p className="checkout__small">
+            <Unbroken text={s.tillCheckoutHint(formatKes(total), settings.tillNumber ?? '')} pieces={[formatKes(total), 'M-Pesa']} />
+          </p>
         ) : shown === 'MPESA' ? (
           <>
             <TextField
@@ -173,7 +186,9 @@ export function CheckoutScreen(): ReactNode {
 
         {state.coupon ? (
           <div className="checkout__coupon">
-            <span className="checkout__coupon-applied">{s.couponApplied(state.coupon.code, state.coupon.percent, formatKes(discount))}</span>
+            <span className="checkout__coupon-applied">
+              <Unbroken text={s.couponApplied(state.coupon.code, state.coupon.percent, formatKes(discount))} pieces={[`(− ${formatKes(discount)})`]} />
+            </span>
             <Button variant="text" onClick={() => model.removeCoupon()}>
               {s.remove}
             </Button>
@@ -207,11 +222,17 @@ export function CheckoutScreen(): ReactNode {
 
         <h2 className="checkout__heading">{s.tipYourRider}</h2>
         <p className="checkout__small">{s.tipHint}</p>
-        <ChipWrap label={s.tipYourRider}>
-          {TIP_CHOICES.map((amount) => (
-            <Chip key={amount} selected={state.tip === amount} disabled={placing} onClick={() => model.chooseTip(amount)}>
-              {amount === 0 ? s.noTip : formatKes(amount)}
-            </Chip>
+        <ChipWrap label={s.tipYourRider} className="checkout__tips">
+          {/* In pairs, so four that do not fit one row wrap two and two, never three and one. */}
+          {[TIP_CHOICES.slice(0, 2), TIP_CHOICES.slice(2)].map((pair) => (
+            <div key={pair[0]} className="checkout__tip-pair">
+              {pair.map((amount) => (
+                // No check mark: a chip that widened when chosen could push its pair onto two lines.
+                <Chip key={amount} selected={state.tip === amount} showCheckmark={false} disabled={placing} onClick={() => model.chooseTip(amount)}>
+                  {amount === 0 ? s.noTip : formatKes(amount)}
+                </Chip>
+              ))}
+            </div>
           ))}
         </ChipWrap>
 
@@ -235,7 +256,7 @@ export function CheckoutScreen(): ReactNode {
           </div>
         ) : null}
 
-        <Button fullWidth busy={placing} busyLabel={s.placingOrder} disabled={notServed || block !== null} onClick={() => void model.placeOrder()}>
+        <Button fullWidth busy={placing} busyLabel={s.placingOrder} disabled={notServed || block !== null} onClick={placeOrder}>
           {s.placeOrder(formatKes(total))}
         </Button>
       </div>

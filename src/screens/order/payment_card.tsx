@@ -12,6 +12,10 @@ import { Card } from '../../widgets/ui/card';
 import { ProblemLine } from '../../widgets/ui/problem_line';
 import { Spinner } from '../../widgets/ui/spinner';
 import { TextField } from '../../widgets/ui/text_field';
+import { Unbroken } from '../../widgets/ui/unbroken';
+
+// Menu names in the steps, which break badly at their hyphen.
+const TILL_NAMES = ['Lipa na M-Pesa', 'M-Pesa'];
 import { cleanCode, localPhone, paymentView, tillCodeReady } from './order_rules';
 
 export interface PaymentCardProps {
@@ -112,11 +116,15 @@ export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): R
       <>
         {order.paymentStatus === 'FAILED' ? <ProblemLine>{s.tillNotFound}</ProblemLine> : null}
         <p className="payment-card__till-title">{s.tillPayTitle(formatKes(order.total), settings?.tillNumber ?? '')}</p>
-        <p>{s.tillSteps}</p>
+        <p>
+          <Unbroken text={s.tillSteps} pieces={TILL_NAMES} />
+        </p>
         {settings && settings.tillName !== '' ? <p>{s.tillNameCheck(settings.tillName)}</p> : null}
         <TextField
           {...fieldDecoration(s.tillCodeLabel, 'SGH7ABC12D')}
           className="payment-card__code"
+          // Too long to float in Kiswahili on a small phone.
+          labelAbove
           autoCapitalize="characters"
           autoCorrect="off"
           autoComplete="off"

@@ -14,8 +14,15 @@ export interface ChipProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>,
 
 export function Chip({ selected, icon, showCheckmark = true, className, type = 'button', children, ...rest }: ChipProps): ReactNode {
   const lead = selected && showCheckmark ? check : icon;
+  // A chip that gains a check mark keeps its width, so the chips around it do not move to other lines.
+  const checkable = selected !== undefined && showCheckmark && !icon;
   return (
-    <button {...rest} type={type} aria-pressed={selected} className={cx('ui-chip', selected && 'ui-chip--selected', lead && 'ui-chip--lead', className)}>
+    <button
+      {...rest}
+      type={type}
+      aria-pressed={selected}
+      className={cx('ui-chip', selected && 'ui-chip--selected', lead && 'ui-chip--lead', checkable && 'ui-chip--checkable', className)}
+    >
       {lead ? <Icon svg={lead} size={18} /> : null}
       <span className="ui-chip__label">{children}</span>
     </button>

@@ -13,4 +13,5 @@ export { ProblemLine, type ProblemLineProps } from './problem_line';
 export { showBanner, hideBanner, BannerHost } from './banner';
 export { Dialog, type DialogProps } from './dialog';
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './pull_to_refresh';
+export { Unbroken } from './unbroken';
 export { cx } from './classes';

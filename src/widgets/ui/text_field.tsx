@@ -1,4 +1,4 @@
-import { useId, useState, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, useState, type FocusEvent, type HTMLAttributes, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { cx } from './classes';
 import { Icon } from './icon';
 import './ui.css';
@@ -38,6 +38,10 @@ export interface TextFieldProps extends FieldDecoration {
   readonly multiline?: boolean;
   /** Visible lines of a multiline field before it grows. */
   readonly rows?: number;
+  /** Lines a multiline field grows to at most; beyond them it scrolls. */
+  readonly maxRows?: number;
+  /** The label as a line of its own above the box, wrapping, for a label too long to float. */
+  readonly labelAbove?: boolean;
   readonly prefixIcon?: string;
   /** At the end of the field: an icon button (show password, clear) or a unit. */
   readonly suffix?: ReactNode;
@@ -67,8 +71,20 @@ export function faultFor(shown: string | null, problem: string, lineId: string, 
   return shown === problem && when ? { invalid: true, describedBy: lineId } : {};
 }
 
+/**
+ * Brings the field that the problem line `lineId` is about into view and gives it focus, so the customer
+ * lands where the fix is; a line about no field moves nothing.
+ */
+export function focusFaultyField(lineId: string): void {
+  const quoted = lineId.replace(/["\\]/g, '\\$&');
+  const field = document.querySelector<HTMLElement>(`[aria-invalid="true"][aria-describedby~="${quoted}"]`);
+  if (!field) return;
+  field.scrollIntoView?.({ block: 'center' });
+  field.focus({ preventScroll: true });
+}
+
 export function TextField(props: TextFieldProps): ReactNode {
-  const { label, hint, value, defaultValue, onChange, error, helper, maxLength, multiline, rows = 3, prefixIcon, suffix, onSubmit, onFocus, onBlur } = props;
+  const { label, hint, value, defaultValue, onChange, error, helper, maxLength, multiline, rows = 3, maxRows, labelAbove = false, prefixIcon, suffix, onSubmit, onFocus, onBlur } = props;
   const ownId = useId();
   const id = props.id ?? ownId;
   const [focused, setFocused] = useState(false);
@@ -76,7 +92,7 @@ export function TextField(props: TextFieldProps): ReactNode {
   const text = value ?? ownText;
   const byCharacter = props.countCharacters === true && maxLength !== undefined;
   const count = byCharacter ? [...text].length : text.length;
-  const floated = focused || text !== '';
+  const floated = labelAbove || focused || text !== '';
   const showCounter = maxLength !== undefined && (props.showCounter ?? true);
   const problem = error ? error : null;
   const below = problem ?? helper;
@@ -134,16 +150,26 @@ export function TextField(props: TextFieldProps): ReactNode {
         focused && 'ui-field--focused',
         problem && 'ui-field--error',
         props.disabled && 'ui-field--disabled',
+        labelAbove && 'ui-field--label-above',
         props.className,
       )}
     >
+      {labelAbove ? (
+        <label htmlFor={id} className="ui-field__label-above">
+          {label}
+        </label>
+      ) : null}
       <div className="ui-field__box">
         {prefixIcon ? <Icon svg={prefixIcon} className="ui-field__prefix" /> : null}
         <div className="ui-field__control">
-          <label htmlFor={id} className="ui-field__label">
-            {label}
-          </label>
-          {multiline ? <textarea {...shared} rows={rows} /> : <input {...shared} type={props.type ?? 'text'} onKeyDown={onKeyDown} />}
+          {labelAbove ? null : (
+            <label htmlFor={id} className="ui-field__label">
+              {label}
+            </label>
+          )}
+          {multiline ? (
+            <textarea {...shared} rows={rows} style={maxRows === undefined ? undefined : ({ '--field-max-lines': maxRows } as CSSProperties)} />
+          ) : <input {...shared} type={props.type ?? 'text'} onKeyDown={onKeyDown} />}
         </div>
         {suffix ? <div className="ui-field__suffix">{suffix}</div> : null}
       </div>
