@@ -476,6 +476,11 @@ export const phrases = {
     (n: number) => `${n} ${plural(n, 'star', 'stars')}`,
     (n: number) => `nyota ${n}`,
   ),
+  // The spoken name of a review star: every product's row has five, so each says whose it is.
+  productStars: phrase(
+    (product: string, n: number) => `${product}, ${n} ${plural(n, 'star', 'stars')}`,
+    (product: string, n: number) => `${product}, nyota ${n}`,
+  ),
   rateRider: phrase(
     (name: string) => `Rate ${name}`,
     (name: string) => `Mkadirie ${name}`,

@@ -112,7 +112,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   }
 
   return (
-    <Scaffold title={s.orderRef(order.reference)} onBack={back} onRefresh={() => model.load()}>
+    <Scaffold title={s.orderRef(order.reference)} onBack={back} onRefresh={() => model.load()} bodyLabel={s.orderRef(order.reference)}>
       <div className="order-screen">
         <p className="order-muted">{s.deliveringTo(order.deliveryAddress)}</p>
         {order.deliveryCode !== null && !finished ? <_DeliveryCodeCard code={order.deliveryCode} /> : null}

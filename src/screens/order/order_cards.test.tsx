@@ -139,6 +139,9 @@ describe('food review', () => {
     expect(card.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['Nyama Pizza', 'Masala Chai', 'Chips Masala']);
     expect(within(card.getByRole('group', { name: 'Chips Masala' })).getByText('Thanks for your review')).toBeInTheDocument();
     expect(within(card.getByRole('group', { name: 'Chips Masala' })).queryByRole('button')).toBeNull();
+    // Read out of context, a star still says whose it is; its tooltip stays short.
+    const star = within(card.getByRole('group', { name: 'Masala Chai' })).getByRole('button', { name: 'Masala Chai, 4 stars' });
+    expect(star).toHaveAttribute('title', '4 stars');
   });
 
   it('one review at a time: every Submit waits while one is sent', async () => {
@@ -147,8 +150,8 @@ describe('food review', () => {
     const card = within(screen.getByRole('region', { name: 'How was your food?' }));
     const pizza = within(card.getByRole('group', { name: 'Nyama Pizza' }));
     const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
-    await user.click(pizza.getByRole('button', { name: '4 stars' }));
-    await user.click(chai.getByRole('button', { name: '1 star' }));
+    await user.click(pizza.getByRole('button', { name: 'Nyama Pizza, 4 stars' }));
+    await user.click(chai.getByRole('button', { name: 'Masala Chai, 1 star' }));
     await user.click(pizza.getByRole('button', { name: 'Submit' }));
     expect(await pizza.findByRole('button', { name: 'Saving…' })).toBeDisabled();
     expect(chai.getByRole('button', { name: 'Submit' })).toBeDisabled();
@@ -160,11 +163,11 @@ describe('food review', () => {
     const { user } = await openOrder({ status: 'DELIVERED', items });
     const card = within(screen.getByRole('region', { name: 'How was your food?' }));
     const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
-    await user.click(chai.getByRole('button', { name: '5 stars' }));
+    await user.click(chai.getByRole('button', { name: 'Masala Chai, 5 stars' }));
     await user.type(chai.getByRole('textbox', { name: 'Comment (optional)' }), '  ');
     await user.click(chai.getByRole('button', { name: 'Submit' }));
     expect(await card.findByRole('alert')).toHaveTextContent('Pick 1 to 5 stars.');
-    expect(chai.getByRole('button', { name: '5 stars' })).toHaveAttribute('aria-pressed', 'true');
+    expect(chai.getByRole('button', { name: 'Masala Chai, 5 stars' })).toHaveAttribute('aria-pressed', 'true');
 
     await user.click(chai.getByRole('button', { name: 'Submit' }));
     expect(await chai.findByText('Thanks for your review')).toBeInTheDocument();
@@ -183,13 +186,13 @@ describe('food review', () => {
     container.queryClient.setQueryData(reviews, []);
     const card = within(screen.getByRole('region', { name: 'How was your food?' }));
     const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
-    await user.click(chai.getByRole('button', { name: '4 stars' }));
+    await user.click(chai.getByRole('button', { name: 'Masala Chai, 4 stars' }));
     await user.type(chai.getByRole('textbox', { name: 'Comment (optional)' }), 'Sweet');
     const loads = server.to(R.order()).length;
     await user.click(chai.getByRole('button', { name: 'Submit' }));
     expect(await card.findByRole('alert')).toHaveTextContent('Could not save your review.');
     expect(chai.getByRole('button', { name: 'Submit' })).toBeEnabled();
-    expect(chai.getByRole('button', { name: '4 stars' })).toHaveAttribute('aria-pressed', 'true');
+    expect(chai.getByRole('button', { name: 'Masala Chai, 4 stars' })).toHaveAttribute('aria-pressed', 'true');
     expect(chai.getByRole('textbox', { name: 'Comment (optional)' })).toHaveValue('Sweet');
     await waitFor(() => expect(server.to(R.order()).length).toBe(loads + 1));
     expect(container.queryClient.getQueryState(menu)?.isInvalidated).toBe(true);

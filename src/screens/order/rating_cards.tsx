@@ -18,11 +18,30 @@ import { commentOrNone, reviewItems } from './order_rules';
 const STARS = [1, 2, 3, 4, 5] as const;
 
 /** Five star buttons; the first `value` are filled. */
-function _StarPicker({ value, label, onPick }: { readonly value: number; readonly label: (n: number) => string; readonly onPick: (n: number) => void }): ReactNode {
+function _StarPicker({
+  value,
+  label,
+  name,
+  onPick,
+}: {
+  readonly value: number;
+  readonly label: (n: number) => string;
+  /** The spoken name, when the tooltip alone does not say which row the star is in. */
+  readonly name?: (n: number) => string;
+  readonly onPick: (n: number) => void;
+}): ReactNode {
   return (
     <div className="stars">
       {STARS.map((n) => (
-        <IconButton key={n} icon={n <= value ? starFilled : starOutline} label={label(n)} aria-pressed={n <= value} className="stars__star" onClick={() => onPick(n)} />
+        <IconButton
+          key={n}
+          icon={n <= value ? starFilled : starOutline}
+          label={label(n)}
+          {...(name ? { name: name(n) } : {})}
+          aria-pressed={n <= value}
+          className="stars__star"
+          onClick={() => onPick(n)}
+        />
       ))}
     </div>
   );
@@ -195,6 +214,7 @@ export function _ReviewCard({ order, onChange, onReload }: ReviewCardProps): Rea
                 <_StarPicker
                   value={picked ?? 0}
                   label={(n) => s.reviewStars(n)}
+                  name={(n) => s.productStars(item.productName, n)}
                   onPick={(n) => setStars((m) => new Map(m).set(item.productId, n))}
                 />
                 {picked !== undefined ? (

@@ -6,6 +6,8 @@ import './ui.css';
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children' | 'title' | 'aria-label'> {
   /** The tooltip: the button's accessible name and its hover text. */
   readonly label: string;
+  /** The accessible name when it must say more than the tooltip (which of several rows it belongs to). */
+  readonly name?: string;
   /** SVG text of the icon; or give `children` (an emoji, a badge) instead. */
   readonly icon?: string;
   readonly size?: number;
@@ -13,9 +15,9 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   readonly children?: ReactNode;
 }
 
-export function IconButton({ label, icon, size = 24, compact, className, type = 'button', children, ...rest }: IconButtonProps): ReactNode {
+export function IconButton({ label, name, icon, size = 24, compact, className, type = 'button', children, ...rest }: IconButtonProps): ReactNode {
   return (
-    <button {...rest} type={type} aria-label={label} title={label} className={cx('ui-icon-button', compact && 'ui-icon-button--compact', className)}>
+    <button {...rest} type={type} aria-label={name ?? label} title={label} className={cx('ui-icon-button', compact && 'ui-icon-button--compact', className)}>
       {icon ? <Icon svg={icon} size={size} /> : null}
       {children}
     </button>

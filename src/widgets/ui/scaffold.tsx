@@ -20,6 +20,11 @@ export interface ScaffoldProps {
   readonly onRefresh?: () => Promise<unknown>;
   readonly bodyRef?: Ref<HTMLDivElement>;
   readonly bodyClassName?: string;
+  /**
+   * Names the body and gives it a tab stop, for a screen whose body may hold nothing focusable: the keyboard
+   * can still reach it to scroll.
+   */
+  readonly bodyLabel?: string;
   readonly className?: string;
 }
 
@@ -36,26 +41,29 @@ export function Scaffold({
   onRefresh,
   bodyRef,
   bodyClassName,
+  bodyLabel,
   className,
 }: ScaffoldProps): ReactNode {
+  const named = bodyLabel ? { role: 'region', 'aria-label': bodyLabel, tabIndex: 0 } : {};
   const bar = appBar !== undefined ? appBar : title !== undefined || onBack || actions ? <AppBar title={title} onBack={onBack} backLabel={backLabel} actions={actions} /> : null;
   const bodyClass = cx('ui-scaffold__body', !bottom && 'ui-scaffold__body--inset', bodyClassName);
   return (
-    <div className={cx('ui-scaffold', className)}>
+    // Each pushed screen is the page's main content while it is on top; the hidden ones are out of the tree.
+    <main className={cx('ui-scaffold', className)}>
       {bar}
       <div className="ui-scaffold__main">
         {onRefresh ? (
-          <PullToRefresh ref={bodyRef} onRefresh={onRefresh} className={bodyClass}>
+          <PullToRefresh ref={bodyRef} onRefresh={onRefresh} className={bodyClass} {...named}>
             {children}
           </PullToRefresh>
         ) : (
-          <div ref={bodyRef} className={bodyClass}>
+          <div ref={bodyRef} className={bodyClass} {...named}>
             {children}
           </div>
         )}
         {floating ? <div className="ui-scaffold__floating">{floating}</div> : null}
       </div>
       {bottom ? <div className="ui-scaffold__bottom">{bottom}</div> : null}
-    </div>
+    </main>
   );
 }
