@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SERVICE_PORT } from '../playwright.config';
+import { expectAccessible } from './support';
 
 const service = `http://127.0.0.1:${SERVICE_PORT}`;
 let seq = 0;
@@ -204,6 +205,7 @@ test('in Kiswahili the tab, the bar and the sign-in errors are in Kiswahili, als
   await page.getByLabel('Nenosiri').fill('wrong password');
   await page.getByRole('button', { name: 'Ingia', exact: true }).click();
   await expect(page.getByText('Barua pepe au nenosiri si sahihi.')).toBeVisible();
+  await expectAccessible(page, 'the login screen with a refusal, in Kiswahili');
 });
 
 test('logging out takes favourites, orders and the account label with it at once', async ({ page }) => {

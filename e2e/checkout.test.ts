@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE, control, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'checkout', fullName: 'Zawadi Otieno', password: 'Checkout#2026' });
 const RICE = { id: 'coconut-rice-beans', name: 'Coconut Rice & Beans', price: 450 };
@@ -127,6 +127,7 @@ test('a till order with a coupon applied, removed and applied again, at a spot d
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByText('That code is not valid.')).toBeVisible();
   await expect(coupon).toHaveValue('NOPE');
+  await expectAccessible(page, 'the checkout with a coupon refused');
 
   await coupon.fill('KARIBU10');
   await page.getByRole('button', { name: 'Apply' }).click();

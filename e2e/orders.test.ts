@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'orders', fullName: 'Neema Achieng', password: 'Orders#2026' });
 const WESTLANDS = { deliveryLat: -1.2676, deliveryLng: 36.8108 };
@@ -119,10 +119,12 @@ test('an order from the orders tab to delivered: rider on the map, chat, ratings
   await review.getByRole('textbox', { name: 'Comment (optional)' }).fill('Crispy');
   await review.getByRole('button', { name: 'Submit' }).click();
   await expect(review.getByText('Thanks for your review')).toBeVisible();
+  await expectAccessible(page, 'a delivered order, rated');
 
   await screen.getByRole('button', { name: 'Report a problem with this order' }).click();
   const sheet = page.getByRole('dialog', { name: 'What went wrong?' });
   await expect(sheet).toBeVisible();
+  await expectAccessible(page, 'the problem sheet');
   const send = sheet.getByRole('button', { name: 'Send to support' });
   await expect(send).toBeDisabled();
   await sheet.getByRole('button', { name: 'Something was missing' }).click();
