@@ -224,6 +224,7 @@ test.describe('360 × 640', () => {
     }
     const perRow = [...rows.values()];
     expect(perRow.every((n) => n === perRow[0]), `chips per row: ${perRow.join(', ')}`).toBe(true);
+    for (const tip of await tips.all()) expect(await linesOf(tip, (await tip.textContent())!), 'a tip on one line').toBe(1);
 
     await page.getByRole('textbox', { name: 'Coupon code' }).fill('KARIBU10');
     await page.getByRole('button', { name: 'Apply' }).click();

@@ -17,6 +17,7 @@ import { IconButton } from '../widgets/ui/icon_button';
 import { CentredSpinner, Spinner } from '../widgets/ui/spinner';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { TextField } from '../widgets/ui/text_field';
+import { Unbroken } from '../widgets/ui/unbroken';
 import './product_screen.css';
 
 const NOTE_LIMIT = 200;
@@ -148,7 +149,7 @@ export function _OptionsPicker({ product }: { readonly product: Product }): Reac
                 selected={chosen.includes(optionText(group.name, choice.name))}
                 onClick={() => setChosen((current) => choose(current, group, choice.name))}
               >
-                {choice.price < 1 ? choice.name : `${choice.name} +${formatKes(choice.price)}`}
+                {choice.price < 1 ? choice.name : <Unbroken text={`${choice.name} +${formatKes(choice.price)}`} pieces={[`+${formatKes(choice.price)}`]} />}
               </Chip>
             ))}
           </ChipWrap>
