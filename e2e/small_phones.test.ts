@@ -245,6 +245,8 @@ test.describe('360 × 640', () => {
   });
 
   test('a problem line about a field brings the field into view and gives it focus', async ({ page, request }) => {
+    // The soft keyboard up: the checkout is then well over a screen long.
+    await page.setViewportSize({ width: 360, height: 480 });
     await signUpAndIn(page, request);
     await addToCart(page, RICE.id);
     await openCheckout(page);
@@ -253,7 +255,8 @@ test.describe('360 × 640', () => {
     const address = page.getByRole('textbox', { name: 'Delivery address' });
     await address.fill('');
     const place = page.getByRole('button', { name: /^Place order · KSh/ });
-    await place.scrollIntoViewIfNeeded();
+    const toBottom = () => page.locator('.screen[data-route="/checkout"] .ui-scaffold__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await toBottom();
     await expect(address).not.toBeInViewport();
     await place.click();
     await expect(page.getByText('Enter your delivery address.')).toBeVisible();
@@ -261,7 +264,8 @@ test.describe('360 × 640', () => {
     await expect(address).toBeInViewport();
     // The same problem again, after the customer scrolled away from it.
     await page.getByRole('button', { name: 'KSh 50', exact: true }).click();
-    await place.scrollIntoViewIfNeeded();
+    await toBottom();
+    await expect(address).not.toBeInViewport();
     await place.click();
     await expect(address).toBeFocused();
     await expect(address).toBeInViewport();
