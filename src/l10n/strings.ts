@@ -1,6 +1,7 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 import type { SecureStore } from '../platform/secure_store';
-import { provider, type AppContainer } from '../providers/container';
+import type { AppContainer } from '../providers/container';
+import { provider } from '../providers/provider';
 import { Notifier } from '../providers/notifier';
 import { lists, phrases, texts } from './catalogue';
 

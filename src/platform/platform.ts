@@ -1,9 +1,20 @@
-import type { Platform } from '../providers/container';
 import { config } from '../config';
 import { createGoogleSignIn } from './google_adapter';
+import type { GoogleSignIn } from './google_sign_in';
+import type { DeviceLocation } from './location';
 import { WebLocation } from './web_location';
-import { inOrder } from './secure_store';
+import { inOrder, type SecureStore } from './secure_store';
 import { WebSecureStore } from './web_secure_store';
+
+/** What the container is made from: the platform adapters (real ones in main, fakes in tests). */
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly location: DeviceLocation;
+  readonly googleSignIn: GoogleSignIn;
+  /** Language code of the device's primary locale, e.g. "sw". */
+  readonly deviceLanguage: () => string;
+  readonly now: () => Date;
+}
 
 /**
  * Whether this runs inside the phone app. Capacitor's native bridge puts `Capacitor` on the window before

@@ -1,19 +1,11 @@
 import { hashKey, QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
-import type { SecureStore } from '../platform/secure_store';
-import type { DeviceLocation } from '../platform/location';
-import type { GoogleSignIn } from '../platform/google_sign_in';
+import type { Platform } from '../platform/platform';
 import { Notifier } from './notifier';
+import type { ProviderDef } from './provider';
 import { ApiFailure } from '../services/api';
 
-/** What the container is made from: the platform adapters (real ones in main, fakes in tests). */
-export interface Platform {
-  readonly secureStore: SecureStore;
-  readonly location: DeviceLocation;
-  readonly googleSignIn: GoogleSignIn;
-  /** Language code of the device's primary locale, e.g. "sw". */
-  readonly deviceLanguage: () => string;
-  readonly now: () => Date;
-}
+export type { Platform } from '../platform/platform';
+export { provider, type ProviderDef } from './provider';
 
 export interface ContainerOptions {
   /** First retry delay; tests shorten it, the product keeps 200 ms. */
@@ -22,16 +14,6 @@ export interface ContainerOptions {
   readonly serviceOrigin?: string;
   /** Start the router on this path with an in-memory history instead of the browser's (tests). */
   readonly initialRoute?: string;
-}
-
-/** A named, process-wide definition whose value is made once per container on first use. */
-export interface ProviderDef<T> {
-  readonly name: string;
-  readonly create: (container: AppContainer) => T;
-}
-
-export function provider<T>(name: string, create: (container: AppContainer) => T): ProviderDef<T> {
-  return { name, create };
 }
 
 export const RETRY_LIMIT = 10;

@@ -4,11 +4,10 @@ import menuIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import ordersIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import accountIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { S } from '../l10n/strings';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
 import { useRead, useSelect } from '../providers/hooks';
 import { authProvider } from '../providers/auth';
 import { useOrders } from '../providers/app_providers';
+import { shellProvider } from '../providers/shell';
 import { CartButton } from '../widgets/common';
 import { Icon } from '../widgets/ui/icon';
 import { cx } from '../widgets/ui/classes';
@@ -18,44 +17,8 @@ import { OrdersTab } from './orders_tab';
 import { AccountTab } from './account_tab';
 import './home_shell.css';
 
-/** Which tab the home shell shows, and the category the menu tab is narrowed to (null: all). */
-export interface ShellState {
-  readonly tab: number;
-  readonly category: string | null;
-}
-
-function shellState(tab: number, category: string | null): ShellState {
-  return Object.freeze({ tab, category });
-}
-
-/** Kept in the container, so the tab and the category outlive the shell itself (after going to "/" again). */
-export class ShellNotifier extends Notifier<ShellState> {
-  protected override build(): ShellState {
-    return shellState(0, null);
-  }
-
-  /** Shows a tab (0 to 3); the category stays. */
-  show(tab: number): ShellState {
-    return this._set(shellState(tab, this.state.category));
-  }
-
-  /** Narrows the menu to a category (null for all); the tab stays. */
-  setCategory(category: string | null): ShellState {
-    return this._set(shellState(this.state.tab, category));
-  }
-
-  /** Shows the menu tab on the given category; without one the filter is cleared. */
-  openMenu({ category = null }: { readonly category?: string | null } = {}): ShellState {
-    return this._set(shellState(1, category));
-  }
-
-  private _set(next: ShellState): ShellState {
-    this.state = next;
-    return next;
-  }
-}
-
-export const shellProvider = provider('shell', (c) => new ShellNotifier(c));
+// The shell's state is read by the tabs too: it lives below them all.
+export { ShellNotifier, shellProvider, type ShellState } from '../providers/shell';
 
 const TAB_ICONS = [homeIcon, menuIcon, ordersIcon, accountIcon] as const;
 

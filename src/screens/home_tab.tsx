@@ -23,7 +23,7 @@ import { Card } from '../widgets/ui/card';
 import { IconButton } from '../widgets/ui/icon_button';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
-import { shellProvider } from './home_shell';
+import { shellProvider } from '../providers/shell';
 import './home_tab.css';
 
 const MARK = '/assets/brand/mark.png';

@@ -9,7 +9,7 @@ import { TextField } from '../widgets/ui/text_field';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
 import { cx } from '../widgets/ui/classes';
-import { shellProvider } from './home_shell';
+import { shellProvider } from '../providers/shell';
 import './menu_tab.css';
 
 const NO_CATEGORIES: readonly Category[] = [];

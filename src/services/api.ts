@@ -17,8 +17,6 @@ import {
   type LatLng,
 } from '../models/models';
 import { jsonArray, jsonObject } from '../models/json';
-import type { LastLocationStore } from '../providers/last_location';
-import type { SessionStore } from '../providers/session_store';
 import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type HttpTransport, type RequestOptions } from './http';
 
 /**
@@ -91,11 +89,22 @@ export interface CouponCheck {
 /** "MPESA", "TILL" or "CASH"; compared exactly, so any other text is sent as it is and gets no phone. */
 export type PaymentMethod = string;
 
+/** What the Api needs of the session's store: it keeps a renewed session and forgets an ended one. */
+export interface ApiSessionStore {
+  save(session: Session): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** What the Api needs of the last delivery location's store: it forgets it when the user signs out. */
+export interface ApiLastLocationStore {
+  clear(): Promise<void>;
+}
+
 export interface ApiOptions {
   /** Called once each time a token renewal fails inside `_authed`. */
   readonly onExpired: () => void;
-  readonly sessionStore: SessionStore;
-  readonly lastLocationStore: LastLocationStore;
+  readonly sessionStore: ApiSessionStore;
+  readonly lastLocationStore: ApiLastLocationStore;
   /** The service host's origin; the base address is this plus "/svc". */
   readonly origin?: string;
   readonly timeouts?: Partial<HttpTimeouts>;
@@ -107,8 +116,8 @@ export class Api {
   /** None means signed out. */
   session: Session | null = null;
   private readonly onExpired: () => void;
-  private readonly sessionStore: SessionStore;
-  private readonly lastLocationStore: LastLocationStore;
+  private readonly sessionStore: ApiSessionStore;
+  private readonly lastLocationStore: ApiLastLocationStore;
 
   constructor(options: ApiOptions) {
     this.onExpired = options.onExpired;

@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import { latLng, type LatLng } from '../models/models';
 import { cssColor } from '../theme/app_theme';
 import { tapDragZoom } from './map_tap_drag_zoom';
-import { mapTiles, pinInk, type MapCamera, type MapController, type MapFit, type MapPin, type MapViewProps } from './map_bits';
+import { mapTiles, pinInk, type MapCamera, type MapController, type MapFit, type MapPin, type MapViewProps } from './map_parts';
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude];
 
