@@ -1,3 +1,5 @@
+// The walk moves the shop service's clock on by hours; its name keeps it after the checkout flows, whose lost-order
+// check compares the service's order times with the browser's own clock.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SERVICE, control, expectAccessible, signUps, type Customer } from './support';
 
