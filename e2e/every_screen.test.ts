@@ -1,28 +1,19 @@
 // The walk moves the shop service's clock on by hours; its name keeps it after the checkout flows, whose lost-order
 // check compares the service's order times with the browser's own clock.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE, control, expectAccessible, signUps, type Customer } from './support';
+import { SERVICE, control, expectAccessible, placeOrderBehind, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'a11y', fullName: 'Baraka Kimani', password: 'Access#2026' });
 
-async function placeOrder(request: APIRequestContext, customer: Customer, paymentMethod: string): Promise<string> {
-  const answer = await request.post(`${SERVICE}/svc/order/api/orders`, {
-    headers: { Authorization: `Bearer ${customer.token}` },
-    data: {
-      deliveryAddress: 'Sarit Centre, gate B',
-      deliveryLat: -1.2676,
-      deliveryLng: 36.8108,
-      paymentMethod,
-      ...(paymentMethod === 'MPESA' ? { phone: '0712345678' } : {}),
-      items: [
-        { productId: 'chips-mayai', quantity: 1, options: ['Extras: Extra egg'] },
-        { productId: 'beef-samosa', quantity: 1 },
-      ],
-    },
+const placeOrder = (request: APIRequestContext, customer: Customer, paymentMethod: string): Promise<string> =>
+  placeOrderBehind(request, customer, {
+    paymentMethod,
+    ...(paymentMethod === 'MPESA' ? { phone: '0712345678' } : {}),
+    items: [
+      { productId: 'chips-mayai', quantity: 1, options: ['Extras: Extra egg'] },
+      { productId: 'beef-samosa', quantity: 1 },
+    ],
   });
-  expect(answer.status(), await answer.text()).toBe(201);
-  return ((await answer.json()) as { id: string }).id;
-}
 
 /** Opens a route inside the running app, as a link would, so the run's theme stays as it is. */
 async function open(page: Page, path: string): Promise<void> {

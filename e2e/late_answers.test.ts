@@ -1,6 +1,6 @@
 // Answers held back by the service while the customer moves on: each must land only where it still belongs.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SERVICE, control, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const PASSWORD = 'Late#2026';
 const signUpAndIn = signUps({ tag: 'late', fullName: 'Imani Chebet', password: PASSWORD });
@@ -29,15 +29,6 @@ async function logOut(page: Page): Promise<void> {
   await expect(bar(page).getByRole('button').last()).toHaveText(/Log in/);
 }
 
-/** A finger drawn down from the top of the screen's list, far enough to refresh it. */
-async function pullToRefresh(list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y });
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(120)], bubbles: true, cancelable: true }));
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(420)], bubbles: true, cancelable: true }));
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
-  });
-}
 
 resetFaultsAfterEach();
 

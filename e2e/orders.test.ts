@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { SERVICE, control, expectAccessible, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'orders', fullName: 'Neema Achieng', password: 'Orders#2026' });
 const WESTLANDS = { deliveryLat: -1.2676, deliveryLng: 36.8108 };
@@ -36,15 +36,6 @@ const reference = (order: PlacedOrder) => `#${order.id.slice(0, 8).toUpperCase()
 /** The order screen itself; screens under it in the stack are in the page too, hidden. */
 const orderScreen = (page: Page): Locator => page.locator('.screen[data-route="/orders/:id"]');
 
-/** A finger drawn down from the top of the screen's list, far enough to refresh it. */
-async function pullToRefresh(list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y });
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(120)], bubbles: true, cancelable: true }));
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(420)], bubbles: true, cancelable: true }));
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
-  });
-}
 
 resetFaultsAfterEach();
 

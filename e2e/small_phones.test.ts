@@ -1,26 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, expectAccessible, signUps, type Customer } from './support';
+import { control, expectAccessible, placeOrderBehind, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'small', fullName: 'Amani Wekesa', password: 'Small#2026' });
 const RICE = { id: 'coconut-rice-beans', price: 450 };
 
-async function placeOrder(request: APIRequestContext, customer: Customer, paymentMethod: 'CASH' | 'TILL'): Promise<string> {
-  const answer = await request.post(`${SERVICE}/svc/order/api/orders`, {
-    headers: { Authorization: `Bearer ${customer.token}` },
-    data: {
-      deliveryAddress: 'Sarit Centre, gate B',
-      deliveryLat: -1.2676,
-      deliveryLng: 36.8108,
-      paymentMethod,
-      items: [
-        { productId: 'chips-mayai', quantity: 1 },
-        { productId: 'beef-samosa', quantity: 1 },
-      ],
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-  return ((await answer.json()) as { id: string }).id;
-}
+const placeOrder = (request: APIRequestContext, customer: Customer, paymentMethod: 'CASH' | 'TILL'): Promise<string> =>
+  placeOrderBehind(request, customer, { paymentMethod });
 
 /** A delivered order, opened from the orders tab as the customer would. */
 async function deliveredOrder(page: Page, request: APIRequestContext): Promise<string> {

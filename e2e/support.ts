@@ -1,5 +1,5 @@
 // Shared pieces of the flows: fresh accounts and the service's test controls.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { SERVICE_PORT } from '../playwright.config';
 
@@ -37,6 +37,36 @@ export function signUps(account: { readonly tag: string; readonly fullName: stri
 export async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
   const answer = await request.post(`${SERVICE}/__test${path}`, { data });
   expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** An order placed through the service, behind the app's back: two dishes, cash, to Sarit Centre; `fields` replace these. */
+export async function placeOrderBehind(request: APIRequestContext, customer: Customer, fields: Record<string, unknown> = {}): Promise<string> {
+  const answer = await request.post(`${SERVICE}/svc/order/api/orders`, {
+    headers: { Authorization: `Bearer ${customer.token}` },
+    data: {
+      deliveryAddress: 'Sarit Centre, gate B',
+      deliveryLat: -1.2676,
+      deliveryLng: 36.8108,
+      paymentMethod: 'CASH',
+      items: [
+        { productId: 'chips-mayai', quantity: 1 },
+        { productId: 'beef-samosa', quantity: 1 },
+      ],
+      ...fields,
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  return ((await answer.json()) as { id: string }).id;
+}
+
+/** A finger drawn down from the top of the screen's list, far enough to refresh it. */
+export async function pullToRefresh(list: Locator): Promise<void> {
+  await list.evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(120)], bubbles: true, cancelable: true }));
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(420)], bubbles: true, cancelable: true }));
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+  });
 }
 
 /** Every flow of the calling file leaves the service without injected faults. */
