@@ -28,7 +28,8 @@ const bar = (page: Page) => page.getByRole('navigation');
 /** The top screen of a route: the same route may also be open, hidden, further down the stack. */
 const top = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`).last();
 
-test.use({ actionTimeout: 15_000 });
+// The checker reads colours as they are drawn: the theme's animated switch must not be caught half-way.
+test.use({ actionTimeout: 15_000, reducedMotion: 'reduce' });
 
 for (const language of ['English', 'Kiswahili'] as const) {
   for (const theme of ['light', 'dark'] as const) {
