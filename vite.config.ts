@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { installableApp } from './pwa.config.ts';
+import { firstFrame } from './build/first_frame.ts';
 
 export default defineConfig({
-  plugins: [react(), ...installableApp()],
+  plugins: [react(), ...installableApp(), firstFrame()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -5,7 +5,7 @@ import { join, dirname, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The budget for first-load JavaScript, gzip. */
-export const JS_BUDGET_BYTES = 130 * 1024;
+export const JS_BUDGET_BYTES = 100 * 1024;
 
 function attributes(tag) {
   const out = {};

@@ -1,5 +1,6 @@
 // What the browser really fetches for the home tab before any tap: scripts (lazy chunks too), sheets and fonts.
 // A font sheet may name more files than the page uses; this shows which ones the first screen asks for.
+// Also every request to the shop service, with how often it went out: start-up asks for each thing once.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -8,9 +9,30 @@ import { gzipBytes } from './first_load.mjs';
 
 const KINDS = { script: 'js', stylesheet: 'css', font: 'font' };
 
-export async function observeFirstLoad({ appUrl, distDir, chromePath }) {
+/** What a signed-out start asks the shop service for: the settings, the categories, the featured meals, the menu. */
+export const EXPECTED_START_REQUESTS = [
+  'GET /svc/catalog/api/settings/public',
+  'GET /svc/catalog/api/categories',
+  'GET /svc/catalog/api/products/featured',
+  'GET /svc/catalog/api/products',
+];
+
+/** Requests beside the expected ones, expected ones missing, and any sent more than once. */
+export function compareRequests(seen, expected = EXPECTED_START_REQUESTS) {
+  const counts = new Map();
+  for (const r of seen) counts.set(r, (counts.get(r) ?? 0) + 1);
+  return {
+    unexpected: [...counts.keys()].filter((r) => !expected.includes(r)),
+    missing: expected.filter((r) => !counts.has(r)),
+    repeated: [...counts].filter(([, n]) => n > 1).map(([r, n]) => `${r} ×${n}`),
+  };
+}
+
+export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromePath }) {
   const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS });
   const seen = new Map();
+  const service = [];
+  const pictures = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -19,6 +41,9 @@ export async function observeFirstLoad({ appUrl, distDir, chromePath }) {
       const kind = KINDS[request.resourceType()];
       const url = new URL(request.url());
       if (kind && url.origin === appOrigin) seen.set(url.pathname, kind);
+      if (url.origin !== new URL(serviceOrigin).origin || request.method() === 'OPTIONS') return;
+      if (request.resourceType() === 'image') pictures.push(url.pathname);
+      else service.push(`${request.method()} ${url.pathname}${url.search}`);
     });
     await page.goto(appUrl, { waitUntil: 'networkidle' });
     await page.getByText('Featured meals').first().waitFor({ timeout: 30_000 });
@@ -33,5 +58,13 @@ export async function observeFirstLoad({ appUrl, distDir, chromePath }) {
     return { kind, href: path, gzip };
   });
   const total = (kind) => files.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
-  return { jsGzip: total('js'), cssGzip: total('css'), fontsGzip: total('font'), files: files.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip) };
+  return {
+    jsGzip: total('js'),
+    cssGzip: total('css'),
+    fontsGzip: total('font'),
+    files: files.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip),
+    serviceRequests: service,
+    pictures,
+    requestCheck: compareRequests(service),
+  };
 }

@@ -1,8 +1,9 @@
-// `npm run bench`: first-load bytes of a production build, Lighthouse mobile for the home tab, the menu
-// search over 2,000 products, and the menu's latency during a login flood, side by side. Figures go to stdout
-// and bench/out/results.json; nothing is asserted.
-//   --skip-build        measure the build already in dist/
-//   --lighthouse-runs N Lighthouse runs to take the median of (default 3)
+// `npm run bench`: first-load bytes of a production build, the requests of a start, Lighthouse for the home tab
+// beside the floor (a bare React page built by the same Vite and served the same way) on two profiles, the
+// menu search over 2,000 products, and the menu's latency during a login flood. Figures go to stdout and
+// bench/out/results.json; nothing is asserted.
+//   --skip-build        measure the builds already in dist/ and bench/out/floor/
+//   --lighthouse-runs N rounds (app, then floor) per profile (default 5 on the mobile preset, 3 on the weak line)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,21 +11,25 @@ import { measureFirstLoad } from '../bench/first_load.mjs';
 import { observeFirstLoad } from '../bench/observed_load.mjs';
 import { runLighthouse } from '../bench/lighthouse.mjs';
 import { printLoginFlood, runLoginFlood } from '../bench/login_flood.mjs';
+import { GOALS, goalLines } from '../bench/goals.mjs';
 import { runMenuSearch } from '../bench/menu_search.mjs';
 import { chromiumPath, startPreview, startService, stop } from '../bench/servers.mjs';
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8795);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4195);
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? APP_PORT + 1);
 const DIST = 'dist';
 const OUT = join('bench', 'out');
+const FLOOR_DIST = join(OUT, 'floor');
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build');
 const runsAt = args.indexOf('--lighthouse-runs');
-const lighthouseRuns = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 3) : 3;
+const lighthouseRuns = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 1) : undefined;
 
 const serviceOrigin = `http://127.0.0.1:${SERVICE_PORT}`;
 const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function build() {
@@ -41,7 +46,18 @@ function build() {
     console.error('the production build failed');
     process.exit(r.status ?? 1);
   }
+  const floor = spawnSync(
+    'node',
+    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/floor/vite.config.mjs', '--mode', 'production', '--outDir', join(process.cwd(), FLOOR_DIST), '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+  if (floor.status !== 0) {
+    console.error('the floor build failed');
+    process.exit(floor.status ?? 1);
+  }
 }
+
+const pad = (v, n = 9) => String(v ?? '—').padStart(n);
 
 async function step(name, run) {
   try {
@@ -73,25 +89,51 @@ async function main() {
   } else {
     let service;
     let preview;
+    let floorPreview;
     try {
       service = await startService(SERVICE_PORT, `http://127.0.0.1:${APP_PORT}`);
       preview = await startPreview(APP_PORT, DIST);
-      results.observedFirstLoad = await step('observed first load', () => observeFirstLoad({ appUrl, distDir: DIST, chromePath }));
+      floorPreview = await startPreview(FLOOR_PORT, FLOOR_DIST);
+      results.observedFirstLoad = await step('observed first load', () => observeFirstLoad({ appUrl, serviceOrigin, distDir: DIST, chromePath }));
       const ob = results.observedFirstLoad;
       if (!ob.failed) {
         console.log('\n== Home tab as loaded by Chromium (gzip) ==');
         for (const f of ob.files) console.log(`  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(9)}  ${f.href}`);
         console.log(`  JS ${kb(ob.jsGzip)}, CSS ${kb(ob.cssGzip)}, fonts ${kb(ob.fontsGzip)}`);
+        console.log('\n== Requests to the shop service at start (signed out) ==');
+        for (const r of ob.serviceRequests) console.log(`  ${r}`);
+        console.log(`  pictures: ${ob.pictures.length}`);
+        const c = ob.requestCheck;
+        const clean = !c.unexpected.length && !c.missing.length && !c.repeated.length;
+        console.log(`  ${clean ? 'exactly the expected ones, once each' : `unexpected: ${c.unexpected.join(', ') || 'none'}; missing: ${c.missing.join(', ') || 'none'}; repeated: ${c.repeated.join(', ') || 'none'}`}`);
       }
 
-      results.lighthouse = await step('lighthouse', () => runLighthouse(appUrl, { chromePath, runs: lighthouseRuns }));
+      results.lighthouse = await step('lighthouse', () => runLighthouse({ appUrl, floorUrl, chromePath, runs: lighthouseRuns }));
       const lh = results.lighthouse;
-      console.log('\n== Lighthouse mobile, home tab ==');
-      if (lh.skipped) console.log(`  skipped: ${lh.skipped}`);
+      if (lh.skipped) console.log(`\n== Lighthouse ==\n  skipped: ${lh.skipped}`);
       else if (!lh.failed) {
-        const m = lh.median;
-        console.log(`  median of ${lh.runs} (lighthouse ${lh.lighthouseVersion}): score ${m.performanceScore}`);
-        console.log(`  FCP ${m.firstContentfulPaintMs} ms, LCP ${m.largestContentfulPaintMs} ms, SI ${m.speedIndexMs} ms, TBT ${m.totalBlockingTimeMs} ms, TTI ${m.timeToInteractiveMs} ms, CLS ${m.cumulativeLayoutShift}`);
+        for (const p of lh.profiles) {
+          console.log(`\n== Lighthouse ${lh.lighthouseVersion}, ${p.label}: medians of ${p.runs}, app then floor in turn ==`);
+          console.log(`  ${''.padEnd(26)}${pad('home tab', 11)}${pad('floor', 11)}${pad('ratio', 8)}`);
+          const rows = [
+            ['score', 'performanceScore', (v) => v],
+            ['first contentful paint', 'firstContentfulPaintMs', (v) => `${Math.round(v)} ms`],
+            ['largest contentful paint', 'largestContentfulPaintMs', (v) => `${Math.round(v)} ms`],
+            ['speed index', 'speedIndexMs', (v) => `${Math.round(v)} ms`],
+            ['total blocking time', 'totalBlockingTimeMs', (v) => `${Math.round(v)} ms`],
+            ['time to interactive', 'timeToInteractiveMs', (v) => `${Math.round(v)} ms`],
+            ['layout shift', 'cumulativeLayoutShift', (v) => v.toFixed(3)],
+            ['bytes transferred', 'bytesTransferred', (v) => kb(v)],
+          ];
+          for (const [label, key, show] of rows) {
+            const a = p.app[key];
+            const f = p.floor[key];
+            const ratio = key === 'performanceScore' ? '' : p.ratio[key];
+            console.log(`  ${label.padEnd(26)}${pad(a === null ? null : show(a), 11)}${pad(f === null ? null : show(f), 11)}${pad(ratio, 8)}`);
+          }
+          const lcp = p.samples.app.map((s) => s.lcpElement).filter(Boolean);
+          if (lcp.length) console.log(`  largest element (app): ${lcp[lcp.length - 1]}`);
+        }
       }
 
       results.menuSearch = await step('menu search', () => runMenuSearch({ appUrl, serviceOrigin, chromePath }));
@@ -103,10 +145,14 @@ async function main() {
         }
       }
     } finally {
+      await stop(floorPreview);
       await stop(preview);
       await stop(service);
     }
   }
+
+  console.log('\n== Goals ==');
+  for (const line of goalLines(results, GOALS)) console.log(`  ${line}`);
 
   mkdirSync(OUT, { recursive: true });
   writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');

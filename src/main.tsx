@@ -18,6 +18,11 @@ function buildOptions(): ContainerOptions {
  * Start-up: the palette and the language must be right on the first frame, so both are restored
  * (one after the other) before anything is rendered. Date formatting needs no loading: Intl carries
  * the "en" and "sw" data itself.
+ *
+ * The page may already show the home shell drawn at build time (built-in palette, device language). The
+ * first render replaces that markup in one commit, so no empty frame comes between, and the stored choices
+ * are what the first real frame shows. Not hydrated: the answers that start with the container can arrive
+ * halfway through a hydration and make it fail.
  */
 export async function main(
   platform: Platform = createPlatform(),
@@ -30,12 +35,14 @@ export async function main(
   S.current = new S(language);
 
   const container = new AppContainer(platform, options);
-  const root = createRoot(element);
-  root.render(
+  const app = (
     <ContainerContext value={container}>
       <TamuvioApp />
-    </ContainerContext>,
+    </ContainerContext>
   );
+  delete element.dataset.firstFrame;
+  const root = createRoot(element);
+  root.render(app);
   return { container, root };
 }
 

@@ -9,22 +9,34 @@ import { TextField } from '../widgets/ui/text_field';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
 import { cx } from '../widgets/ui/classes';
-import { shellProvider } from '../providers/shell';
+import { shellProvider, type ShellNotifier } from '../providers/shell';
 import './menu_tab.css';
 
 const NO_CATEGORIES: readonly Category[] = [];
-/** Cards drawn at first and added each time the end of the list comes within a screen of view. */
-const FIRST_CARDS = 10;
+/** Cards drawn at first (two phone screens) and added each time the end of the list comes within a screen of view. */
+const FIRST_CARDS = 6;
 const MORE_CARDS = 10;
 
+/** A product with its name and description lower-cased once per menu, not once per keystroke. */
+interface Searchable {
+  readonly product: Product;
+  readonly name: string;
+  readonly description: string;
+}
+
+function searchable(products: readonly Product[]): readonly Searchable[] {
+  return products.map((product) => ({ product, name: product.name.toLowerCase(), description: product.description.toLowerCase() }));
+}
+
 /** The products of `category` (all when null) whose name or description contains the query, in menu order. */
-function filtered(products: readonly Product[], category: string | null, search: string): readonly Product[] {
+function filtered(items: readonly Searchable[], category: string | null, search: string): readonly Product[] {
   const query = search.trim().toLowerCase();
-  return products.filter(
-    (p) =>
-      (category === null || p.category === category) &&
-      (query === '' || p.name.toLowerCase().includes(query) || p.description.toLowerCase().includes(query)),
-  );
+  const out: Product[] = [];
+  for (const item of items) {
+    if (category !== null && item.product.category !== category) continue;
+    if (query === '' || item.name.includes(query) || item.description.includes(query)) out.push(item.product);
+  }
+  return out;
 }
 
 /** The whole menu, narrowed by a search of its own and by the category kept in the shell's state. */
@@ -37,7 +49,8 @@ export function MenuTab(): ReactNode {
   const menu = useMenu();
   const [search, setSearch] = useState('');
   const categories = categoriesQuery.isSuccess ? categoriesQuery.data : NO_CATEGORIES;
-  const products = useMemo(() => (menu.data ? filtered(menu.data, category, search) : null), [menu.data, category, search]);
+  const items = useMemo(() => (menu.data ? searchable(menu.data) : null), [menu.data]);
+  const products = useMemo(() => (items ? filtered(items, category, search) : null), [items, category, search]);
 
   let body: ReactNode;
   if (menu.status === 'pending') {
@@ -72,22 +85,38 @@ export function MenuTab(): ReactNode {
           autoComplete="off"
         />
       </div>
-      <div className="ui-hscroll menu-tab__pills">
-        <_FilterPill label={s.all} selected={category === null} onTap={() => void shell.setCategory(null)} />
-        {categories.map((cat) => (
-          <_FilterPill
-            key={cat.name}
-            emoji={cat.emoji}
-            label={s.category(cat.name)}
-            selected={category === cat.name}
-            onTap={() => void shell.setCategory(cat.name)}
-          />
-        ))}
-      </div>
+      <_Pills categories={categories} category={category} shell={shell} />
       <div className="menu-tab__area">{body}</div>
     </section>
   );
 }
+
+/** The category pills; a keystroke in the search leaves them as they are. */
+const _Pills = memo(function _Pills({
+  categories,
+  category,
+  shell,
+}: {
+  readonly categories: readonly Category[];
+  readonly category: string | null;
+  readonly shell: ShellNotifier;
+}): ReactNode {
+  const s = S.of();
+  return (
+    <div className="ui-hscroll menu-tab__pills">
+      <_FilterPill label={s.all} selected={category === null} onTap={() => void shell.setCategory(null)} />
+      {categories.map((cat) => (
+        <_FilterPill
+          key={cat.name}
+          emoji={cat.emoji}
+          label={s.category(cat.name)}
+          selected={category === cat.name}
+          onTap={() => void shell.setCategory(cat.name)}
+        />
+      ))}
+    </div>
+  );
+});
 
 /**
  * The cards of the filtered menu, drawn as they come near: a keystroke in a long menu then costs a screenful of

@@ -202,8 +202,8 @@ export class AppTheme {
 
 const px = (n: number): string => `${n}px`;
 const color = (role: keyof ColorRoles) => (t: AppTheme) => cssColor(t.colors[role]);
-const BODY_STACK = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif, "Noto Color Emoji", "Apple Color Emoji"';
-const TITLE_STACK = '"Poppins", "Inter", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji"';
+const BODY_STACK = '"Inter", "Inter fallback", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif, "Noto Color Emoji", "Apple Color Emoji"';
+const TITLE_STACK = '"Poppins", "Poppins fallback", "Inter", "Inter fallback", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji"';
 
 export interface ThemeVariable {
   readonly name: `--${string}`;

@@ -1,4 +1,4 @@
-import { useId, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useId, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import heartOutline from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import heartFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
@@ -140,8 +140,8 @@ export function LoadFailed({ error, fallback, onRetry }: LoadFailedProps): React
   );
 }
 
-/** The menu's product tile; a tap anywhere opens the product. */
-export function ProductCard({ product }: { readonly product: Product }): ReactNode {
+/** The menu's product tile; a tap anywhere opens the product. Drawn again only for another product. */
+export const ProductCard = memo(function ProductCard({ product }: { readonly product: Product }): ReactNode {
   const s = S.of();
   const nav = useNav();
   const cart = useRead(cartProvider);
@@ -213,7 +213,7 @@ export function ProductCard({ product }: { readonly product: Product }): ReactNo
       </div>
     </Card>
   );
-}
+});
 
 const LEADING_EMOJI = /^\p{Extended_Pictographic}\uFE0F?\s*/u;
 

@@ -1,0 +1,9 @@
+// The same Vite, React plugin and target as the app; nothing else.
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [react()],
+  build: { target: 'es2022', sourcemap: false },
+});

@@ -1,0 +1,34 @@
+// The goals the figures are read against; printed as met or not, never asserted.
+export const GOALS = {
+  lcpRatio: 1.3,
+  fcpRatio: 1.15,
+  tbtMs: 50,
+  cls: 0.02,
+  score: 98,
+  jsKb: 100,
+  searchP95Ms: 16,
+};
+
+const mark = (ok) => (ok === null ? '?   ' : ok ? 'met ' : 'NOT ');
+
+export function goalLines(results, goals = GOALS) {
+  const lines = [];
+  const check = (ok, text) => lines.push(`${mark(ok)} ${text}`);
+  const fl = results.firstLoad;
+  if (fl) check(fl.jsGzip <= goals.jsKb * 1024, `first-load JS ${(fl.jsGzip / 1024).toFixed(1)} KB ≤ ${goals.jsKb} KB`);
+  const ob = results.observedFirstLoad;
+  if (ob && !ob.failed) {
+    const c = ob.requestCheck;
+    check(!c.unexpected.length && !c.missing.length && !c.repeated.length, 'start-up requests: the expected ones, once each');
+  }
+  for (const p of results.lighthouse?.profiles ?? []) {
+    check(p.ratio.largestContentfulPaintMs === null ? null : p.ratio.largestContentfulPaintMs <= goals.lcpRatio, `${p.name}: LCP ${p.ratio.largestContentfulPaintMs} × floor ≤ ${goals.lcpRatio}`);
+    check(p.ratio.firstContentfulPaintMs === null ? null : p.ratio.firstContentfulPaintMs <= goals.fcpRatio, `${p.name}: FCP ${p.ratio.firstContentfulPaintMs} × floor ≤ ${goals.fcpRatio}`);
+    check(p.app.totalBlockingTimeMs === null ? null : p.app.totalBlockingTimeMs <= goals.tbtMs, `${p.name}: TBT ${Math.round(p.app.totalBlockingTimeMs ?? 0)} ms ≤ ${goals.tbtMs} ms`);
+    check(p.app.cumulativeLayoutShift === null ? null : p.app.cumulativeLayoutShift <= goals.cls, `${p.name}: CLS ${p.app.cumulativeLayoutShift} ≤ ${goals.cls}`);
+    check(p.app.performanceScore >= goals.score, `${p.name}: score ${p.app.performanceScore} ≥ ${goals.score}`);
+  }
+  const slow = results.menuSearch?.runs?.find((r) => r.cpuSlowdown === 4);
+  if (slow) check(slow.p95Ms <= goals.searchP95Ms, `menu search at 4× CPU: p95 ${slow.p95Ms} ms ≤ ${goals.searchP95Ms} ms`);
+  return lines;
+}

@@ -1,0 +1,90 @@
+// The first frame arrives with the HTML: at build time the home shell is drawn to markup in both languages,
+// with the light theme of the built-in palette and the start-up style sheet inline, so a phone paints it
+// before any script has loaded. A few lines of script in the page pick the device's language (or drop the
+// frame on any other path), and main.tsx takes the markup over.
+import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
+
+/** The faces the first screen draws with; every other face loads only when something asks for it. */
+const FIRST_SCREEN_FONTS = [/inter-latin-wght-normal/, /poppins-latin-700-normal/];
+
+const FRAME_LANGUAGES = ['en', 'sw'] as const;
+
+interface FirstFrame {
+  readonly html: string;
+  readonly themeCss: string;
+}
+
+async function renderFrames(config: ResolvedConfig): Promise<Record<string, FirstFrame>> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root: config.root,
+    configFile: config.configFile,
+    mode: config.mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    // The colour library imports its own files without extensions, which Node cannot resolve.
+    ssr: { noExternal: ['@material/material-color-utilities'] },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/first_frame.tsx')) as { renderFirstFrame(code: string): FirstFrame };
+    const frames: Record<string, FirstFrame> = {};
+    for (const code of FRAME_LANGUAGES) frames[code] = module.renderFirstFrame(code);
+    return frames;
+  } finally {
+    await server.close();
+  }
+}
+
+/** React puts the preloads of the pictures it draws before the markup; they belong in the head. */
+function splitPreloads(html: string): { preloads: string; body: string } {
+  const preloads: string[] = [];
+  const body = html.replace(/<link rel="preload"[^>]*\/>/g, (tag) => {
+    preloads.push(tag);
+    return '';
+  });
+  return { preloads: [...new Set(preloads)].join(''), body };
+}
+
+/** Picks the frame of the device's language before the first paint, as LanguageStore's device rule does. */
+const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}})()`;
+
+function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+    const asset = ctx.bundle?.[fileName];
+    if (!asset || asset.type !== 'asset') return tag;
+    return `<style>${String(asset.source)}</style>`;
+  });
+}
+
+function fontPreloads(ctx: IndexHtmlTransformContext): string {
+  const files = Object.keys(ctx.bundle ?? {}).filter((name) => name.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((f) => f.test(name)));
+  return files.map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${name}">`).join('');
+}
+
+export function firstFrame(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tamuvio:first-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const frames = await renderFrames(config);
+        const en = splitPreloads(frames.en!.html);
+        const sw = splitPreloads(frames.sw!.html);
+        const head = `${fontPreloads(ctx)}${en.preloads}<style>${frames.en!.themeCss}</style>`;
+        let out = inlineStyleSheets(html, ctx);
+        out = out.replace('</head>', `${head}</head>`);
+        out = out.replace(
+          '<div id="root"></div>',
+          `<div id="root" data-first-frame="en">${en.body}</div><template id="first-frame-sw">${sw.body}</template><script>${PICK_FRAME}</script>`,
+        );
+        return out;
+      },
+    },
+  };
+}
