@@ -1,4 +1,4 @@
-import { Activity, memo, useCallback, type ReactNode } from 'react';
+import { Activity, lazy, memo, Suspense, useCallback, type ReactNode } from 'react';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import ordersIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
@@ -10,17 +10,21 @@ import { useOrders } from '../providers/app_providers';
 import { shellProvider } from '../providers/shell';
 import { CartButton } from '../widgets/common';
 import { Icon } from '../widgets/ui/icon';
+import { CentredSpinner } from '../widgets/ui/spinner';
 import { cx } from '../widgets/ui/classes';
 import { HomeTab } from './home_tab';
-import { MenuTab } from './menu_tab';
-import { OrdersTab } from './orders_tab';
-import { AccountTab } from './account_tab';
 import './home_shell.css';
 
 // The shell's state is read by the tabs too: it lives below them all.
 export { ShellNotifier, shellProvider, type ShellState } from '../providers/shell';
 
 const TAB_ICONS = [homeIcon, menuIcon, ordersIcon, accountIcon] as const;
+
+// The home tab is the first screen; the other three are fetched as soon as the shell is drawn (hidden tabs
+// render after the visible one) and kept alive from then on.
+const MenuTab = lazy(() => import('./menu_tab').then((m) => ({ default: m.MenuTab })));
+const OrdersTab = lazy(() => import('./orders_tab').then((m) => ({ default: m.OrdersTab })));
+const AccountTab = lazy(() => import('./account_tab').then((m) => ({ default: m.AccountTab })));
 
 function tabContent(index: number): ReactNode {
   switch (index) {
@@ -60,7 +64,7 @@ export function HomeShell(): ReactNode {
         {TAB_ICONS.map((_, index) => (
           <Activity key={index} mode={index === tab ? 'visible' : 'hidden'}>
             <div className="home-shell__tab" data-tab={index}>
-              {tabContent(index)}
+              <Suspense fallback={<CentredSpinner />}>{tabContent(index)}</Suspense>
             </div>
           </Activity>
         ))}
