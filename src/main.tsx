@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
 import { S, LanguageStore } from './l10n/strings';
-import { AppColors, PaletteStore } from './theme/app_theme';
+import { AppColors, loadSchemeCode, PaletteStore, schemeReady, type BrandPalette } from './theme/app_theme';
 import { AppContainer, type ContainerOptions, type Platform } from './providers/container';
 import { ContainerContext } from './providers/hooks';
 import { createPlatform } from './platform/platform';
@@ -12,6 +12,17 @@ function buildOptions(): ContainerOptions {
   if (import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'e2e-pwa') return {};
   const base = Number(globalThis.localStorage?.getItem('tamuvio.e2e.retryBaseMs'));
   return Number.isFinite(base) && base > 0 ? { retryBaseMs: base } : {};
+}
+
+/** A palette of the shop's own seed needs the colour code first; without it the built-in palette stays. */
+async function schemeFor(palette: BrandPalette): Promise<boolean> {
+  if (schemeReady(palette.primary)) return true;
+  try {
+    await loadSchemeCode();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -30,7 +41,7 @@ export async function main(
   options: ContainerOptions = buildOptions(),
 ): Promise<{ container: AppContainer; root: Root }> {
   const palette = await new PaletteStore(platform.secureStore).read();
-  if (palette) AppColors.palette = palette;
+  if (palette && (await schemeFor(palette))) AppColors.palette = palette;
   const language = await new LanguageStore(platform.secureStore, platform.deviceLanguage).read();
   S.current = new S(language);
 

@@ -77,9 +77,9 @@ describe('HomeShell', () => {
     expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
     expect(tabRegion('Home')).toBeVisible();
     expect(cartButton()).toBeVisible();
-    // All four tabs are built at once and kept.
-    expect(drawn.orders).toBeGreaterThan(0);
-    expect(drawn.account).toBeGreaterThan(0);
+    // All four tabs are built without being visited (the hidden three as soon as their code is in) and kept.
+    await waitFor(() => expect(drawn.orders).toBeGreaterThan(0));
+    await waitFor(() => expect(drawn.account).toBeGreaterThan(0));
 
     await user.click(tabButton('Orders'));
     expect(tabButton('Orders')).toHaveAttribute('aria-current', 'page');

@@ -6,7 +6,10 @@ import { settingsProvider } from '../providers/app_providers';
 import { AppContainer } from '../providers/container';
 import { testPlatform } from '../providers/test_platform';
 import { TestServer } from '../services/test_server';
-import { AppColors, AppTheme, BrandPalette, PaletteStore, cssColor, generatedRoles, paletteProvider, themeModeProvider } from './app_theme';
+import { AppColors, AppTheme, BrandPalette, PaletteStore, cssColor, generatedRoles, loadSchemeCode, paletteProvider, themeModeProvider } from './app_theme';
+
+// These cases build themes of other seeds; fetching the colour code is checked in scheme_load.test.ts.
+beforeAll(() => loadSchemeCode());
 
 const builtIn = BrandPalette.builtIn;
 const shop = new BrandPalette(0xffe63946, 0xffffffff, 0xff457b9d, 0xff9b1d20, 0xff101418);

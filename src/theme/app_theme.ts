@@ -1,6 +1,6 @@
 // First, so that a record module reaching this one through an import cycle finds the palette ready.
 import { AppColors, BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
-import { Hct } from '@material/material-color-utilities';
+import type { SchemeRole } from './scheme_tones';
 import { QueryObserver } from '@tanstack/react-query';
 import type { SecureStore } from '../platform/secure_store';
 import { provider, type AppContainer } from '../providers/container';
@@ -62,33 +62,61 @@ export interface ColorRoles {
   readonly textAccent: Argb;
 }
 
-/**
- * The roles the theme takes from the seed's tonal-spot scheme (contrast level 0), and only those: each
- * is one tone of a palette of the seed's hue, so the scheme classes and their contrast solver need not
- * ship. For these roles at this contrast the solver keeps the tones as they are. [chroma, light tone, dark tone]
- */
-const SCHEME_TONES = {
-  onSecondary: [16, 100, 20],
-  onSurface: [6, 10, 90],
-  onSurfaceVariant: [8, 30, 80],
-  surfaceContainerHigh: [6, 92, 17],
-  surfaceContainerHighest: [6, 90, 22],
-  outline: [8, 50, 60],
-  outlineVariant: [8, 80, 30],
-  inverseSurface: [6, 20, 90],
-  inverseOnSurface: [6, 95, 20],
-  scrim: [6, 0, 0],
-} as const satisfies Record<string, readonly [number, number, number]>;
+/** The built-in seed's roles, worked out ahead (a test holds them to the colour library): most starts need no colour code. */
+const BUILT_IN_ROLES: Readonly<Record<Brightness, Readonly<Record<SchemeRole, Argb>>>> = {
+  light: {
+    onSecondary: 0xffffffff,
+    onSurface: 0xff1d1c13,
+    onSurfaceVariant: 0xff4a4739,
+    surfaceContainerHigh: 0xffeee8da,
+    surfaceContainerHighest: 0xffe8e2d4,
+    outline: 0xff7b7768,
+    outlineVariant: 0xffccc6b5,
+    inverseSurface: 0xff333027,
+    inverseOnSurface: 0xfff6f0e2,
+    scrim: 0xff000000,
+  },
+  dark: {
+    onSecondary: 0xff353116,
+    onSurface: 0xffe8e2d4,
+    onSurfaceVariant: 0xffccc6b5,
+    surfaceContainerHigh: 0xff2c2a21,
+    surfaceContainerHighest: 0xff37352b,
+    outline: 0xff959180,
+    outlineVariant: 0xff4a4739,
+    inverseSurface: 0xffe8e2d4,
+    inverseOnSurface: 0xff333027,
+    scrim: 0xff000000,
+  },
+};
 
-type SchemeRole = keyof typeof SCHEME_TONES;
+let schemeCode: typeof import('./scheme_tones') | null = null;
+let schemeLoad: Promise<void> | null = null;
+
+/** Whether the theme of a palette with this seed can be built now, without fetching the colour code. */
+export function schemeReady(seed: Argb): boolean {
+  return seed === BrandPalette.builtIn.primary || schemeCode !== null;
+}
+
+/** Fetches the colour code once; a failed fetch may be tried again. */
+export function loadSchemeCode(): Promise<void> {
+  schemeLoad ??= import('./scheme_tones').then(
+    (m) => {
+      schemeCode = m;
+    },
+    (error: unknown) => {
+      schemeLoad = null;
+      throw error;
+    },
+  );
+  return schemeLoad;
+}
 
 export function generatedRoles(seed: Argb, dark: boolean): Record<SchemeRole, Argb> {
-  const hue = Hct.fromInt(seed).hue;
-  const out = {} as Record<SchemeRole, Argb>;
-  for (const [role, [chroma, light, darkTone]] of Object.entries(SCHEME_TONES) as Array<[SchemeRole, readonly [number, number, number]]>) {
-    out[role] = Hct.from(hue, chroma, dark ? darkTone : light).toInt() >>> 0;
-  }
-  return out;
+  if (seed === BrandPalette.builtIn.primary) return { ...BUILT_IN_ROLES[dark ? 'dark' : 'light'] };
+  // Every way a new palette comes in waits for schemeReady first.
+  if (!schemeCode) throw new Error('a palette was used before its colour code was fetched');
+  return schemeCode.schemeRoles(seed, dark);
 }
 
 export class AppTheme {
@@ -309,8 +337,27 @@ export class PaletteNotifier extends Notifier<BrandPalette> {
     this.stopListening = observer.subscribe((result) => this.onSettings(result.data?.palette));
   }
 
+  /** The latest palette the settings brought; an earlier one whose colour code arrives later is dropped. */
+  private wanted: BrandPalette | null = null;
+
   private onSettings(palette: BrandPalette | null | undefined): void {
-    if (!palette || palette.equals(this.state)) return;
+    if (!palette) return;
+    this.wanted = palette;
+    if (palette.equals(this.state)) return;
+    if (schemeReady(palette.primary)) {
+      this.apply(palette);
+      return;
+    }
+    // Without the colour code the old palette stays, as when no settings came.
+    loadSchemeCode().then(
+      () => {
+        if (this.wanted === palette && !palette.equals(this.state)) this.apply(palette);
+      },
+      () => undefined,
+    );
+  }
+
+  private apply(palette: BrandPalette): void {
     AppColors.palette = palette;
     this.state = palette;
     void this.paletteStore.save(palette);

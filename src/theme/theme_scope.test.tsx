@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors, BrandPalette } from './app_theme';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppColors, BrandPalette, loadSchemeCode } from './app_theme';
 import { ThemeScope, useTheme } from './theme_scope';
 
 const shop = new BrandPalette(0xffe63946, 0xffffffff, 0xff457b9d, 0xff9b1d20, 0xff101418);
@@ -9,6 +9,8 @@ function Accent() {
   const theme = useTheme();
   return <p>{`${theme.brightness} ${AppColors.text(theme).toString(16)}`}</p>;
 }
+
+beforeAll(() => loadSchemeCode());
 
 afterEach(() => {
   AppColors.palette = BrandPalette.builtIn;
