@@ -77,6 +77,8 @@ export function measureFirstLoad(distDir) {
     files.push({ kind, href, bytes: data.length, gzip: gzipBytes(data) });
     return data;
   };
+  // The page itself carries the first frame and its style sheet.
+  files.push({ kind: 'html', href: '/index.html', bytes: Buffer.byteLength(html), gzip: gzipBytes(Buffer.from(html)) });
   const lateCode = new Set();
   for (const href of assets.js) {
     const data = add('js', href);
@@ -94,6 +96,7 @@ export function measureFirstLoad(distDir) {
   const js = total('js');
   return {
     jsGzip: js,
+    htmlGzip: total('html'),
     cssGzip: total('css'),
     fontsGzip: total('font'),
     jsBudget: JS_BUDGET_BYTES,

@@ -49,6 +49,22 @@ function splitPreloads(html: string): { preloads: string; body: string } {
 /** Picks the frame of the device's language before the first paint, as LanguageStore's device rule does. */
 const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}})()`;
 
+/**
+ * The entry script is fetched at once but at low priority (the frame's pictures and fonts come first), and
+ * run only after the first frame has been painted: run earlier, it would hold that paint back. A page
+ * opened in the background paints no frame, hence the timer.
+ */
+function startAfterFirstPaint(html: string): string {
+  let entry: string | null = null;
+  const out = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+    entry = src;
+    return `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`;
+  });
+  if (entry === null) throw new Error('first frame: no entry script found in index.html');
+  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,250)})()</script>`;
+  return out.replace('</body>', `${start}</body>`);
+}
+
 function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string {
   return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
     const asset = ctx.bundle?.[fileName];
@@ -77,7 +93,7 @@ export function firstFrame(): Plugin {
         const en = splitPreloads(frames.en!.html);
         const sw = splitPreloads(frames.sw!.html);
         const head = `${fontPreloads(ctx)}${en.preloads}<style>${frames.en!.themeCss}</style>`;
-        let out = inlineStyleSheets(html, ctx);
+        let out = startAfterFirstPaint(inlineStyleSheets(html, ctx));
         out = out.replace('</head>', `${head}</head>`);
         out = out.replace(
           '<div id="root"></div>',

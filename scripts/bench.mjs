@@ -76,7 +76,7 @@ async function main() {
   const fl = results.firstLoad;
   console.log('\n== First load (gzip, from dist/index.html) ==');
   for (const f of fl.files) console.log(`  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(9)}  ${f.href}${f.missing ? '  (missing)' : ''}`);
-  console.log(`  JS ${kb(fl.jsGzip)} (budget ${kb(fl.jsBudget)}: ${fl.jsWithinBudget ? 'within' : 'OVER'}), CSS ${kb(fl.cssGzip)}, fonts named by the sheets ${kb(fl.fontsGzip)}`);
+  console.log(`  JS ${kb(fl.jsGzip)} (budget ${kb(fl.jsBudget)}: ${fl.jsWithinBudget ? 'within' : 'OVER'}), page with its first frame and inline styles ${kb(fl.htmlGzip)}, CSS ${kb(fl.cssGzip)}, fonts named by the sheets ${kb(fl.fontsGzip)}`);
   console.log(`  late code found in the first load: ${fl.lateCodeInFirstLoad.length ? fl.lateCodeInFirstLoad.join(', ') : 'none'}`);
 
   results.loginFlood = await step('login flood', () => runLoginFlood());

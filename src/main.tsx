@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
 import { S, LanguageStore } from './l10n/strings';
@@ -53,7 +54,8 @@ export async function main(
   );
   delete element.dataset.firstFrame;
   const root = createRoot(element);
-  root.render(app);
+  // In steps rather than one long task: the frame on screen already shows the same.
+  startTransition(() => root.render(app));
   return { container, root };
 }
 

@@ -10,7 +10,10 @@ const server = withOrderServer();
 /** The app on "/", switched to the orders tab. */
 async function openTab(options: Parameters<typeof mountAt>[2] = {}) {
   const mounted = mountAt(server, '/', options);
-  await mounted.user.click(await screen.findByRole('button', { name: options.language === AppLanguage.sw ? 'Oda' : 'Orders' }, FIRST_SCREEN));
+  const name = options.language === AppLanguage.sw ? 'Oda' : 'Orders';
+  await mounted.user.click(await screen.findByRole('button', { name }, FIRST_SCREEN));
+  // The tab's code is fetched after the home tab is drawn.
+  await screen.findByRole('region', { name }, FIRST_SCREEN);
   return mounted;
 }
 

@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE_PORT } from '../playwright.config';
+
+const service = `http://127.0.0.1:${SERVICE_PORT}`;
+/** The app's own scripts; the page's few inline lines are not among them. */
+const APP_SCRIPTS = /\/assets\/.+\.js$/;
+
+/** Holds every answer of the shop service until `release` is called. */
+async function holdService(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${service}/**`, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test.describe('the first frame, before any script of the app has run', () => {
+  for (const [locale, texts] of [
+    ['en-KE', { heading: 'Categories', featured: 'Featured meals', home: 'Home', order: 'Order now' }],
+    ['sw-KE', { heading: 'Aina za vyakula', featured: 'Vyakula maalum', home: 'Nyumbani', order: 'Agiza sasa' }],
+  ] as const) {
+    test(`comes with the page in the device’s language (${locale})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await page.route(APP_SCRIPTS, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: texts.heading, exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: texts.featured, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.home, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.order, exact: true })).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2));
+      // The theme's colours are in the page too, not only the markup.
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(255, 253, 243)');
+      await context.close();
+    });
+  }
+
+  test('is not shown on any other address', async ({ page }) => {
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    await page.goto('/cart');
+    await expect(page.locator('#root')).toBeEmpty();
+  });
+});
+
+test('the app takes the first frame over without moving anything', async ({ page }) => {
+  const release = await holdService(page);
+  let startApp!: () => void;
+  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
+  await page.route(APP_SCRIPTS, async (route) => {
+    await appMayStart;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('.hero__tagline')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const boxes = () =>
+    page.evaluate(() =>
+      ['.home-tab__top', '.hero', '.hero__tagline', '.home-tab__featured-head', '.bottom-bar', '.cart-button'].map((selector) => {
+        const r = document.querySelector(selector)!.getBoundingClientRect();
+        return { selector, x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
+      }),
+    );
+  const before = await boxes();
+  await page.evaluate(() => {
+    (window as unknown as { firstHero: Element | null }).firstHero = document.querySelector('.hero');
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift' });
+  });
+  startApp();
+  // The app's own render has replaced the markup (with every answer still held, it draws the same frame).
+  await page.waitForFunction(() => document.querySelector('.hero') !== (window as unknown as { firstHero: Element | null }).firstHero);
+  await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
+  expect(await boxes()).toEqual(before);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  release();
+  await expect(page.getByRole('heading', { name: 'Featured meals' })).toBeVisible();
+});
+
+test('the tab labels are drawn in Inter at medium weight, with that weight really loaded', async ({ page }) => {
+  await page.goto('/');
+  // The app's own bar, not the first frame's.
+  await expect(page.locator('.product-card').first()).toBeVisible();
+  const label = page.getByRole('navigation').getByText('Home', { exact: true });
+  await expect(label).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await label.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const weight = Number(style.fontWeight);
+    const covers = (face: FontFace) => {
+      const [low, high = low] = face.weight.split(/\s+/).map(Number);
+      return low! <= weight && weight <= high!;
+    };
+    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Inter' && f.status === 'loaded');
+    return { family: style.fontFamily.split(',')[0]!.replace(/"/g, '').trim(), weight, loaded: faces.some(covers) };
+  });
+  expect(drawn).toEqual({ family: 'Inter', weight: 500, loaded: true });
+});
+
+test('a start sends each request of the home tab once, and no other', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === service && request.method() !== 'OPTIONS' && request.resourceType() !== 'image') sent.push(`${request.method()} ${url.pathname}`);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Featured meals' })).toBeVisible();
+  await expect(page.locator('.product-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(sent.sort()).toEqual(
+    ['GET /svc/catalog/api/categories', 'GET /svc/catalog/api/products', 'GET /svc/catalog/api/products/featured', 'GET /svc/catalog/api/settings/public'].sort(),
+  );
+});
