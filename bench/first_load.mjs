@@ -32,6 +32,8 @@ export function firstLoadAssets(html) {
     else if (rel.includes('stylesheet')) css.push(a.href);
     else if (rel.includes('preload') && a.as === 'font') fonts.push(a.href);
   }
+  // The entry the page's own lines start once the first frame is painted.
+  for (const m of html.matchAll(/import\(\s*"([^"]+\.js)"\s*\)/g)) js.push(m[1]);
   return { js: [...new Set(js)], css: [...new Set(css)], fonts: [...new Set(fonts)] };
 }
 

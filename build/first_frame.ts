@@ -50,15 +50,15 @@ function splitPreloads(html: string): { preloads: string; body: string } {
 const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}})()`;
 
 /**
- * The entry script is fetched at once but at low priority (the frame's pictures and fonts come first), and
- * run only after the first frame has been painted: run earlier, it would hold that paint back. A page
- * opened in the background paints no frame, hence the timer.
+ * The entry script is asked for only once the first frame has been painted: the frame needs none of it, and
+ * fetched beside the frame's fonts and pictures it would hold them back on a slow line. A page opened in
+ * the background paints no frame, hence the timer.
  */
 function startAfterFirstPaint(html: string): string {
   let entry: string | null = null;
-  const out = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+  const out = html.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
     entry = src;
-    return `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`;
+    return '';
   });
   if (entry === null) throw new Error('first frame: no entry script found in index.html');
   const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,250)})()</script>`;

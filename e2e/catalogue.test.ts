@@ -68,7 +68,8 @@ test('the first start shows the home tab with the shop’s name, greeting and fe
 
 test('each tab keeps its place while another is shown; the cart button floats over home and menu only', async ({ page }) => {
   await page.goto('/');
-  await expect(home(page).getByRole('heading', { name: 'Featured meals' })).toBeVisible();
+  // The featured cards come with the app, not with the first frame.
+  await expect(home(page).getByRole('article').first()).toBeVisible();
   const cart = page.getByRole('button', { name: /^Cart, / });
   const scroller = page.locator('.home-tab');
   await scroller.evaluate((el) => el.scrollTo(0, 400));

@@ -81,6 +81,27 @@ test('the app takes the first frame over without moving anything', async ({ page
   await expect(page.getByRole('heading', { name: 'Featured meals' })).toBeVisible();
 });
 
+test('a first frame the customer has scrolled stays scrolled when the app takes over', async ({ page }) => {
+  let startApp!: () => void;
+  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
+  await page.route(APP_SCRIPTS, async (route) => {
+    await appMayStart;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('.hero__tagline')).toBeVisible();
+  const first = await page.evaluate(() => {
+    const list = document.querySelector('.home-tab')!;
+    list.scrollTop = 120;
+    (window as unknown as { firstList: Element }).firstList = list;
+    return list.scrollTop;
+  });
+  expect(first).toBe(120);
+  startApp();
+  await page.waitForFunction(() => document.querySelector('.home-tab') !== (window as unknown as { firstList: Element }).firstList);
+  expect(await page.evaluate(() => document.querySelector('.home-tab')!.scrollTop)).toBe(120);
+});
+
 test('the tab labels are drawn in Inter at medium weight, with that weight really loaded', async ({ page }) => {
   await page.goto('/');
   // The app's own bar, not the first frame's.

@@ -1,4 +1,4 @@
-import { startTransition } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
 import { S, LanguageStore } from './l10n/strings';
@@ -53,9 +53,16 @@ export async function main(
     </ContainerContext>
   );
   delete element.dataset.firstFrame;
+  // A customer on a slow line may already have scrolled the first frame.
+  const scrolled = element.querySelector('.home-tab')?.scrollTop ?? 0;
   const root = createRoot(element);
-  // In steps rather than one long task: the frame on screen already shows the same.
-  startTransition(() => root.render(app));
+  // At once and in one task: the first render commits before any answer it asked for can land, so it puts
+  // up exactly what the first frame showed, and answers change it in place afterwards.
+  flushSync(() => root.render(app));
+  if (scrolled > 0) {
+    const list = element.querySelector('.home-tab');
+    if (list) list.scrollTop = scrolled;
+  }
   return { container, root };
 }
 
