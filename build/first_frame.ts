@@ -50,9 +50,9 @@ function splitPreloads(html: string): { preloads: string; body: string } {
 const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}})()`;
 
 /**
- * The entry script is asked for only once the first frame has been painted: the frame needs none of it, and
- * fetched beside the frame's fonts and pictures it would hold them back on a slow line. A page opened in
- * the background paints no frame, hence the timer.
+ * The entry script is asked for only once the first frame is on screen (the frame after the next, so the
+ * first has been presented): the frame needs none of it, and fetched beside the frame's fonts and pictures
+ * it would hold them back on a slow line. A page opened in the background paints no frame: it starts at once.
  */
 function startAfterFirstPaint(html: string): string {
   let entry: string | null = null;
@@ -61,7 +61,7 @@ function startAfterFirstPaint(html: string): string {
     return '';
   });
   if (entry === null) throw new Error('first frame: no entry script found in index.html');
-  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,250)})()</script>`;
+  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}if(document.visibilityState==='hidden'){start();return}requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})});setTimeout(start,1000)})()</script>`;
   return out.replace('</body>', `${start}</body>`);
 }
 
