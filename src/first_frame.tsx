@@ -30,6 +30,8 @@ export function renderFirstFrame(code: string): FirstFrame {
   AppColors.palette = BrandPalette.builtIn;
   S.current = new S(language);
   const container = new AppContainer(blankDevice, { initialRoute: '/' });
+  // Drawn before any answer: nothing is asked of the service while building.
+  container.queryClient.setDefaultOptions({ queries: { enabled: false, retry: false } });
   try {
     const html = renderToString(
       <ContainerContext value={container}>

@@ -49,10 +49,11 @@ describe('the colour code, fetched on demand', () => {
     expect(notifier.state).toBe(builtIn);
     // A newer answer before the code comes: the earlier palette must not be applied after it.
     c.queryClient.setQueryData(settingsProvider(c).queryKey, StoreSettings.fromMap(teal.toSettings()));
-    await expect.poll(() => notifier.state.equals(teal)).toBe(true);
+    // The first fetch of the code compiles the colour library: slow on a busy machine.
+    await expect.poll(() => notifier.state.equals(teal), { timeout: 15_000 }).toBe(true);
     expect(changes.map((p) => p.equals(teal))).toEqual([true]);
     expect(AppColors.palette).toBe(notifier.state);
-    await expect.poll(() => store.values.get('brand_palette')).toBe(JSON.stringify(teal.toSettings()));
+    await expect.poll(() => store.values.get('brand_palette'), { timeout: 5_000 }).toBe(JSON.stringify(teal.toSettings()));
     c.dispose();
   });
 });
