@@ -9,6 +9,9 @@ const FIRST_SCREEN_FONTS = [/inter-latin-wght-normal/, /poppins-latin-700-normal
 
 const FRAME_LANGUAGES = ['en', 'sw'] as const;
 
+/** The global through which the page hands the taps on its first frame to the app (see main.tsx). */
+const FIRST_FRAME_TAPS = 'tamuvioFirstFrameTaps';
+
 interface FirstFrame {
   readonly html: string;
   readonly themeCss: string;
@@ -46,8 +49,12 @@ function splitPreloads(html: string): { preloads: string; body: string } {
   return { preloads: [...new Set(preloads)].join(''), body };
 }
 
-/** Picks the frame of the device's language before the first paint, as LanguageStore's device rule does. */
-const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}})()`;
+/**
+ * Picks the frame of the device's language before the first paint, as LanguageStore's device rule does, and
+ * keeps the taps on its buttons (as paths of child positions from the root) for the app to replay once it
+ * has taken over: a customer on a slow line may tap the tab bar before the script is in.
+ */
+const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}var taps=[];function tap(e){var t=e.target&&e.target.closest&&e.target.closest('button');if(!t||!r.contains(t))return;var p=[];for(var n=t;n!==r;n=n.parentElement)p.unshift(Array.prototype.indexOf.call(n.parentElement.children,n));taps.push(p)}r.addEventListener('click',tap,true);window.${FIRST_FRAME_TAPS}={taps:taps,stop:function(){r.removeEventListener('click',tap,true)}}})()`;
 
 /**
  * The entry script is asked for only once the first frame is on screen (the frame after the next, so the

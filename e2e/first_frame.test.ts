@@ -102,6 +102,22 @@ test('a first frame the customer has scrolled stays scrolled when the app takes 
   expect(await page.evaluate(() => document.querySelector('.home-tab')!.scrollTop)).toBe(120);
 });
 
+test('a tap on the first frame’s tab bar is carried out once the app has taken over', async ({ page }) => {
+  let startApp!: () => void;
+  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
+  await page.route(APP_SCRIPTS, async (route) => {
+    await appMayStart;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const menuButton = page.getByRole('navigation').getByRole('button', { name: 'Menu', exact: true });
+  await menuButton.click();
+  startApp();
+  await expect(menuButton).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('region', { name: 'Menu' })).toBeVisible();
+  await expect(page.getByLabel('Search the menu')).toBeVisible();
+});
+
 test('the tab labels are drawn in Inter at medium weight, with that weight really loaded', async ({ page }) => {
   await page.goto('/');
   // The app's own bar, not the first frame's.

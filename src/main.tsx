@@ -15,6 +15,15 @@ function buildOptions(): ContainerOptions {
   return Number.isFinite(base) && base > 0 ? { retryBaseMs: base } : {};
 }
 
+/** The taps the page kept while its first frame was showing (build/first_frame.ts); it keeps no more after this. */
+function firstFrameTaps(): readonly (readonly number[])[] {
+  const kept = (globalThis as { tamuvioFirstFrameTaps?: { taps: number[][]; stop(): void } }).tamuvioFirstFrameTaps;
+  if (!kept) return [];
+  kept.stop();
+  delete (globalThis as { tamuvioFirstFrameTaps?: unknown }).tamuvioFirstFrameTaps;
+  return kept.taps;
+}
+
 /** A palette of the shop's own seed needs the colour code first; without it the built-in palette stays. */
 async function schemeFor(palette: BrandPalette): Promise<boolean> {
   if (schemeReady(palette.primary)) return true;
@@ -53,8 +62,9 @@ export async function main(
     </ContainerContext>
   );
   delete element.dataset.firstFrame;
-  // A customer on a slow line may already have scrolled the first frame.
+  // A customer on a slow line may already have scrolled the first frame, or tapped its buttons.
   const scrolled = element.querySelector('.home-tab')?.scrollTop ?? 0;
+  const taps = firstFrameTaps();
   const root = createRoot(element);
   // At once and in one task: the first render commits before any answer it asked for can land, so it puts
   // up exactly what the first frame showed, and answers change it in place afterwards.
@@ -62,6 +72,12 @@ export async function main(
   if (scrolled > 0) {
     const list = element.querySelector('.home-tab');
     if (list) list.scrollTop = scrolled;
+  }
+  // The app draws the same elements in the same places, so a tap's path finds its button again.
+  for (const path of taps) {
+    let node: Element | undefined = element;
+    for (const index of path) node = node?.children[index];
+    if (node instanceof HTMLButtonElement) node.click();
   }
   return { container, root };
 }
