@@ -57,9 +57,10 @@ function splitPreloads(html: string): { preloads: string; body: string } {
 const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}var taps=[];function tap(e){var t=e.target&&e.target.closest&&e.target.closest('button');if(!t||!r.contains(t))return;var p=[];for(var n=t;n!==r;n=n.parentElement)p.unshift(Array.prototype.indexOf.call(n.parentElement.children,n));taps.push(p)}r.addEventListener('click',tap,true);window.${FIRST_FRAME_TAPS}={taps:taps,stop:function(){r.removeEventListener('click',tap,true)}}})()`;
 
 /**
- * The entry script is asked for only once the first frame is on screen (the frame after the next, so the
- * first has been presented): the frame needs none of it, and fetched beside the frame's fonts and pictures
- * it would hold them back on a slow line. A page opened in the background paints no frame: it starts at once.
+ * The entry script is asked for only once the first frame is on screen (the browser has reported its first
+ * contentful paint): the frame needs none of it, and fetched beside the frame's fonts and pictures it would
+ * hold them back on a slow line. A page opened in the background paints nothing and starts at once; a
+ * browser that reports no paints starts after a second.
  */
 function startAfterFirstPaint(html: string): string {
   let entry: string | null = null;
@@ -68,7 +69,7 @@ function startAfterFirstPaint(html: string): string {
     return '';
   });
   if (entry === null) throw new Error('first frame: no entry script found in index.html');
-  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}if(document.visibilityState==='hidden'){start();return}requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})});setTimeout(start,1000)})()</script>`;
+  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}if(document.visibilityState==='hidden'){start();return}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(start,0)}).observe({type:'paint',buffered:true})}catch(e){}setTimeout(start,1000)})()</script>`;
   return out.replace('</body>', `${start}</body>`);
 }
 
