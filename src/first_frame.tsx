@@ -3,7 +3,8 @@
 import { renderToString } from 'react-dom/server';
 import { AppLanguage, S } from './l10n/strings';
 import { AppColors, AppTheme, BrandPalette } from './theme/app_theme';
-import { AppContainer, type Platform } from './providers/container';
+import type { Platform } from './platform/platform';
+import { AppContainer } from './providers/container';
 import { ContainerContext } from './providers/hooks';
 import { TamuvioApp } from './app';
 
