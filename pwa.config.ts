@@ -21,8 +21,8 @@ export function installableApp(): PluginOption[] {
     strategies: 'injectManifest',
     srcDir: 'src',
     filename: 'sw.ts',
-    // A few lines in the page itself, run after load: nothing is added to the first load's scripts.
-    injectRegister: 'inline',
+    // Registered by the page's own few lines below, not the plugin's.
+    injectRegister: false,
     // The icons are among the files below already.
     includeManifestIcons: false,
     manifest: {
@@ -50,8 +50,21 @@ export function installableApp(): PluginOption[] {
       rollupFormat: 'iife',
     },
   });
+  // The page's load comes before the app's script is even asked for; a precache started then would share the
+  // line with the first screen. A few seconds later the first screen is in and the download costs it nothing.
+  const register: Plugin = {
+    name: 'tamuvio-register-worker',
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        injectTo: 'body',
+        children:
+          "if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('/sw.js',{scope:'/'})},4000)})",
+      },
+    ],
+  };
   // Vite drops a plugin whose `apply` says no before any of its hooks run, so nothing of it reaches other builds.
-  return (plugins as Plugin[]).map((plugin) => {
+  return [...(plugins as Plugin[]), register].map((plugin) => {
     const own = plugin.apply;
     return {
       ...plugin,
