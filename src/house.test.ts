@@ -53,23 +53,12 @@ const ABOVE: Record<string, readonly string[]> = {
   screens: ['app', 'main'],
 };
 
-/**
- * Known, and still to be undone: the provider catalogue and the sign-in holder need each other (the Api's
- * expiry signs the user out; every sign-in moves the signed-in lists), and the phone's HTTP adapter shares
- * the client's failure types. Each list must shrink, never grow.
- */
-const OPEN_UPWARD = ['platform/native_http.ts → services/http.ts'];
-const OPEN_CIRCLES = [
-  'platform/native_http.ts → services/http.ts → platform/native_http.ts',
-  'providers/app_providers.ts → providers/auth.ts → providers/app_providers.ts',
-];
-
 describe('the house', () => {
   it('has no import against the layers', () => {
     const upward = product.flatMap((from) =>
       graph.get(from)!.filter((e) => (ABOVE[area(from)] ?? []).includes(area(e.to))).map((e) => `${from} → ${e.to}`),
     );
-    expect(upward.sort()).toEqual([...OPEN_UPWARD].sort());
+    expect(upward.sort()).toEqual([]);
   });
 
   it('has no circle of modules that need each other when the app runs', () => {
@@ -94,7 +83,7 @@ describe('the house', () => {
       state.set(file, 'done');
     };
     for (const file of product) if (!state.has(file)) visit(file);
-    expect(circles.sort()).toEqual([...OPEN_CIRCLES].sort());
+    expect(circles.sort()).toEqual([]);
   });
 
   it('keeps test support out of the product', () => {

@@ -4,7 +4,7 @@ import { ApiFailure } from '../services/api';
 import { provider } from './container';
 import { Notifier } from './notifier';
 import { SessionStore } from './session_store';
-import { apiProvider, followSignIn } from './app_providers';
+import { apiProvider, followSignIn } from './queries';
 
 /** Loading until the stored session has been read; then the signed-in user, or null when signed out. */
 export type AuthState = { readonly loading: boolean; readonly user: UserProfile | null };
@@ -27,6 +27,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     // The signed-in lists are cached per user; every change of who is signed in (also a new login of the
     // same user, or a phone update) computes them again.
     this.listen((_previous, next) => followSignIn(this.container, next.user));
+    // A renewal the service refuses inside the Api signs the user out here.
+    this.container.read(apiProvider).onExpired = () => this.expired();
   }
 
   /** The signed-in user; null while signed out or while the session is still being restored. */

@@ -115,7 +115,8 @@ export class Api {
   readonly http: HttpClient;
   /** None means signed out. */
   session: Session | null = null;
-  private readonly onExpired: () => void;
+  /** Set again by the sign-in holder once it is made. */
+  onExpired: () => void;
   private readonly sessionStore: ApiSessionStore;
   private readonly lastLocationStore: ApiLastLocationStore;
 

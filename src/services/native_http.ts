@@ -1,4 +1,4 @@
-import { HttpNoResponse, type HttpExchange, type HttpTransport, type NoResponseReason } from '../services/http';
+import { HttpNoResponse, type HttpExchange, type HttpTransport, type NoResponseReason } from './http_wire';
 
 /** The part of Capacitor's `CapacitorHttp` that requests need. */
 export interface NativeHttpPlugin {

@@ -3,11 +3,11 @@ import { AppLanguage, S } from '../l10n/strings';
 import { Session, UserProfile } from '../models/models';
 import { LastLocationStore } from '../providers/last_location';
 import { SessionStore } from '../providers/session_store';
-import { Api, ApiFailure } from '../services/api';
-import { HttpClient, HttpNoResponse, HttpStatusFailure } from '../services/http';
-import { Places } from '../services/places';
-import { TestServer } from '../services/test_server';
-import { MemorySecureStore } from './memory_secure_store';
+import { Api, ApiFailure } from './api';
+import { HttpClient, HttpNoResponse, HttpStatusFailure } from './http';
+import { Places } from './places';
+import { TestServer } from './test_server';
+import { MemorySecureStore } from '../platform/memory_secure_store';
 import { nativeTransport, type NativeHttpPlugin } from './native_http';
 
 type Options = Parameters<NativeHttpPlugin['request']>[0];
