@@ -139,7 +139,15 @@ test('a cancelled Google dialog leaves the login screen as it was', async ({ pag
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const popup = await popupOpened;
-  await popup.getByRole('button', { name: 'Cancel' }).click();
+  const closed = popup.waitForEvent('close');
+  // Cancel closes the dialog's window from inside the click, which can end the click's own bookkeeping first.
+  await popup
+    .getByRole('button', { name: 'Cancel' })
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+  await closed;
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(heading(page, 'Log in')).toBeVisible();
