@@ -5,6 +5,17 @@ const service = `http://127.0.0.1:${SERVICE_PORT}`;
 /** The app's own scripts; the page's few inline lines are not among them. */
 const APP_SCRIPTS = /\/assets\/.+\.js$/;
 
+/** Holds the app's scripts back, so the first frame stays on its own; the call given back lets them through. */
+async function holdAppScripts(page: Page): Promise<() => void> {
+  let startApp!: () => void;
+  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
+  await page.route(APP_SCRIPTS, async (route) => {
+    await appMayStart;
+    await route.continue();
+  });
+  return startApp;
+}
+
 /** Holds every answer of the shop service until `release` is called. */
 async function holdService(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -46,12 +57,7 @@ test.describe('the first frame, before any script of the app has run', () => {
 
 test('the app takes the first frame over without moving anything', async ({ page }) => {
   const release = await holdService(page);
-  let startApp!: () => void;
-  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
-  await page.route(APP_SCRIPTS, async (route) => {
-    await appMayStart;
-    await route.continue();
-  });
+  const startApp = await holdAppScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('.hero__tagline')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -82,12 +88,7 @@ test('the app takes the first frame over without moving anything', async ({ page
 });
 
 test('a first frame the customer has scrolled stays scrolled when the app takes over', async ({ page }) => {
-  let startApp!: () => void;
-  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
-  await page.route(APP_SCRIPTS, async (route) => {
-    await appMayStart;
-    await route.continue();
-  });
+  const startApp = await holdAppScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('.hero__tagline')).toBeVisible();
   const first = await page.evaluate(() => {
@@ -103,12 +104,7 @@ test('a first frame the customer has scrolled stays scrolled when the app takes 
 });
 
 test('a tap on the first frame’s tab bar is carried out once the app has taken over', async ({ page }) => {
-  let startApp!: () => void;
-  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
-  await page.route(APP_SCRIPTS, async (route) => {
-    await appMayStart;
-    await route.continue();
-  });
+  const startApp = await holdAppScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   const menuButton = page.getByRole('navigation').getByRole('button', { name: 'Menu', exact: true });
   await menuButton.click();
