@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, registerAccessTokenKeys, requireUser, type AuthedUser, type ServiceContext } from './context';
 import { requestLanguage, worded, type Language } from './i18n';
@@ -11,6 +11,7 @@ import type { PasswordHasher } from './hashing';
 import { FailureCounter, type AttemptLimit } from './limits';
 import { accessTokenSeconds, getSetting } from './settings';
 import { cleanText, visibleText } from './text';
+import { canonical, keyedFor } from './request_keys';
 
 export const ACCESS_ISSUER = 'tamuvio-shop-service';
 export const ACCESS_AUDIENCE = 'tamuvio-app';
@@ -209,7 +210,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     return session(user);
   });
 
-  app.post(`${base}/register`, async (request, reply) => {
+  // A repeated registration whose answer was lost signs in to the account it made rather than meeting "already
+  // exists". The key keeps only the account, never tokens, and the content under a keyed hash (it holds a password).
+  const registration = {
+    scope: 'register',
+    owner: () => 0,
+    fingerprint: (request: FastifyRequest) => createHmac('sha256', secret).update(canonical(request.body ?? null)).digest('hex'),
+    keep: (answer: unknown) => ({ email: (answer as { user: { email: string } }).user.email }),
+    replay: async (kept: unknown) => {
+      const user = findUserByEmail(db, (kept as { email: string }).email);
+      if (!user) throw new HttpError(409, 'This account no longer exists. Register again.');
+      return session(user);
+    },
+  };
+
+  app.post(`${base}/register`, keyedFor(db)(registration, async (request, reply) => {
     const raw = parseBody(registerShape, request.body);
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const fullName = cleanText(text(raw.fullName));
@@ -242,7 +257,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     }
     reply.code(201);
     return session(findUser(db, id)!);
-  });
+  }));
 
   app.post(`${base}/google`, async (request) => {
     const { idToken } = parseBody(googleBody, request.body);

@@ -103,6 +103,8 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['This order needs no new payment.', 'Oda hii haihitaji malipo mapya.'],
   ['The Idempotency-Key header must be 1 to 200 visible characters.', 'Kichwa cha Idempotency-Key lazima kiwe na herufi 1 hadi 200 zinazoonekana.'],
   ['This order key was already used for a different order. Start the order again.', 'Ufunguo huu wa oda ulishatumika kwa oda nyingine. Anza oda upya.'],
+  ['This request key was already used for a different request. Try again.', 'Ufunguo huu wa ombi ulishatumika kwa ombi lingine. Jaribu tena.'],
+  ['This account no longer exists. Register again.', 'Akaunti hii haipo tena. Jisajili upya.'],
   ['The shop is still checking the code you sent.', 'Duka bado linakagua nambari uliyotuma.'],
   ['This code has already paid for an order. Check the code in your M-Pesa message.', 'Nambari hii imeshatumika kulipia oda. Angalia nambari kwenye ujumbe wako wa M-Pesa.'],
   ['The code is the 10 letters and numbers at the start of the M-Pesa message, e.g. SGH7ABC12D.', 'Nambari ni herufi na tarakimu 10 mwanzoni mwa ujumbe wa M-Pesa, k.m. SGH7ABC12D.'],

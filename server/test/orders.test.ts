@@ -801,3 +801,141 @@ describe('test controls for orders', () => {
     expect((await s.call('POST', `/__test/orders/${o.id}/advance`, { status: 'DELIVERED' })).status).toBe(404);
   });
 });
+
+describe('an idempotency key on the other requests that make something', () => {
+  const count = (s: Svc, sql: string, ...args: unknown[]) => (s.db.prepare(sql).get(...args) as { n: number }).n;
+  const keyedCall = async (s: Svc, path: string, body: unknown, key: string, token: string | null = s.token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'idempotency-key': key };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const r = await fetch(s.base + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { status: r.status, body: await r.json() };
+  };
+  interface Case {
+    path: string;
+    body: unknown;
+    other: unknown;
+    /** How many times the effect happened. */
+    effects: () => number;
+    token?: string | null;
+  }
+  // A prompt the customer cancelled, so that a new one may be asked for.
+  const prompted = async (s: Svc) => (await s.place({ paymentMethod: 'MPESA', phone: '0712345000' })).body.id as string;
+
+  it.each<[string, (s: Svc) => Promise<Case>]>([
+    ['a support request', async (s) => ({
+      path: s.svc('/support/tickets'), body: { subject: 'Opening hours', message: 'Do you open on holidays?' },
+      other: { subject: 'Opening hours', message: 'And on Sundays?' }, effects: () => count(s, 'SELECT COUNT(*) AS n FROM support_tickets'),
+    })],
+    ['a chat message', async (s) => {
+      const o = (await s.place()).body;
+      await s.call('POST', `/__test/orders/${o.id}/advance`, { status: 'PICKED_UP' });
+      return { path: s.svc(`/orders/${o.id}/messages`), body: { body: 'Blue gate' }, other: { body: 'Red gate' },
+        effects: () => count(s, "SELECT COUNT(*) AS n FROM chat_messages WHERE sender = 'CUSTOMER'") };
+    }],
+    ['a new M-Pesa prompt', async (s) => {
+      const id = await prompted(s);
+      await s.advance(PROMPT_ANSWER_MS);
+      expect(await s.order(id)).toMatchObject({ paymentStatus: 'FAILED' });
+      const before = s.db.prepare('SELECT prompt_at FROM orders WHERE id = ?').pluck().get(id);
+      await s.advance(MINUTE);
+      return { path: s.svc(`/orders/${id}/pay`), body: { phone: '0712345678' }, other: { phone: '0722000000' },
+        effects: () => count(s, 'SELECT COUNT(*) AS n FROM orders WHERE id = ? AND prompt_at <> ?', id, before) };
+    }],
+    ['a till code', async (s) => {
+      const o = (await s.place({ paymentMethod: 'TILL' })).body;
+      return { path: s.svc(`/orders/${o.id}/till-code`), body: { code: 'SGH7ABC12D' }, other: { code: 'SGH7ABC12E' },
+        effects: () => count(s, "SELECT COUNT(*) AS n FROM orders WHERE mpesa_receipt IS NOT NULL") };
+    }],
+    ['a rider rating', async (s) => {
+      const o = await deliveredOrder(s);
+      return { path: s.svc(`/orders/${o.id}/rider-rating`), body: { rating: 4, comment: null }, other: { rating: 5, comment: null },
+        effects: () => count(s, 'SELECT COUNT(*) AS n FROM rider_ratings') };
+    }],
+    ['a review', async (s) => {
+      const o = await deliveredOrder(s);
+      return { path: s.svc(`/orders/${o.id}/reviews`), body: { productId: 'chocolate-fudge-cake', rating: 5, comment: null },
+        other: { productId: 'chocolate-fudge-cake', rating: 2, comment: null },
+        effects: () => count(s, "SELECT COUNT(*) AS n FROM product_reviews WHERE product_id = 'chocolate-fudge-cake' AND created_at = ?", START) };
+    }],
+    ['a saved place', async (s) => ({
+      path: s.svc('/me/addresses'), body: { label: 'Home', address: 'Kilimani', lat: null, lng: null },
+      other: { label: 'Home', address: 'Westlands', lat: null, lng: null }, effects: () => count(s, 'SELECT COUNT(*) AS n FROM saved_places'),
+    })],
+    ['a registration', async (s) => ({
+      path: '/svc/auth/api/auth/register', token: null,
+      body: { fullName: 'Wanjiru Kamau', email: 'wanjiru@example.test', phone: '0712345678', password: 'Wanjiru#2026' },
+      other: { fullName: 'Wanjiru Kamau', email: 'wanjiru@example.test', phone: '0712345678', password: 'Other#20266' },
+      effects: () => count(s, "SELECT COUNT(*) AS n FROM users WHERE email = 'wanjiru@example.test'"),
+    })],
+  ])('%s: a repeat gets the first answer and status with one effect; other content under the key is refused', async (name, make) => {
+    const s = await startService();
+    const c = await make(s);
+    const first = await keyedCall(s, c.path, c.body, 'key-1', c.token);
+    expect(first.status).toBeGreaterThanOrEqual(200);
+    expect(first.status).toBeLessThan(300);
+    const again = await keyedCall(s, c.path, c.body, 'key-1', c.token);
+    if (name === 'a registration') {
+      // A fresh sign-in to the same account, never the first answer's tokens kept.
+      expect(again).toMatchObject({ status: first.status, body: { user: first.body.user, accessToken: expect.any(String) } });
+      expect(again.body.refreshToken).not.toBe(first.body.refreshToken);
+    } else {
+      expect(again).toEqual(first);
+    }
+    expect(c.effects()).toBe(1);
+    const other = await keyedCall(s, c.path, c.other, 'key-1', c.token);
+    expect(other).toMatchObject({ status: 422, body: { message: 'This request key was already used for a different request. Try again.' } });
+    expect(c.effects()).toBe(1);
+  });
+
+  it('keeps keys apart per customer and per kind of request', async () => {
+    const s = await startService();
+    const brian = await s.login('brian@tamuvio.test', 'Brian#2026');
+    const ticket = { subject: 'Opening hours', message: 'Do you open on holidays?' };
+    await keyedCall(s, s.svc('/support/tickets'), ticket, 'key-1');
+    await keyedCall(s, s.svc('/support/tickets'), ticket, 'key-1');
+    await keyedCall(s, s.svc('/support/tickets'), ticket, 'key-1', brian);
+    expect((await keyedCall(s, s.svc('/me/addresses'), { label: 'Home', address: 'Kilimani', lat: null, lng: null }, 'key-1')).status).toBe(201);
+    expect(count(s, 'SELECT COUNT(*) AS n FROM support_tickets')).toBe(2);
+  });
+
+  it('keeps no key for a refused request, so the repeat is tried again', async () => {
+    const s = await startService();
+    const o = (await s.place()).body;
+    const path = s.svc(`/orders/${o.id}/rider-rating`);
+    expect((await keyedCall(s, path, { rating: 4, comment: null }, 'key-1')).status).toBe(409);
+    await s.call('POST', `/__test/orders/${o.id}/advance`, { status: 'DELIVERED' });
+    const rated = await keyedCall(s, path, { rating: 4, comment: null }, 'key-1');
+    expect(rated.status).toBe(200);
+    expect(await keyedCall(s, path, { rating: 4, comment: null }, 'key-1')).toEqual(rated);
+  });
+
+  it('does one effect for two copies sent at once', async () => {
+    const s = await startService();
+    const body = { subject: 'Opening hours', message: 'Do you open on holidays?' };
+    const [a, b] = await Promise.all([keyedCall(s, s.svc('/support/tickets'), body, 'key-1'), keyedCall(s, s.svc('/support/tickets'), body, 'key-1')]);
+    expect(a).toEqual(b);
+    expect(count(s, 'SELECT COUNT(*) AS n FROM support_tickets')).toBe(1);
+  });
+});
+
+describe('refunds for problem reports', () => {
+  it('pay each dish of an order at most once, whatever later reports name', async () => {
+    const s = await startService();
+    const o = await deliveredOrder(s, {
+      items: [{ productId: 'chocolate-fudge-cake', quantity: 1 }, { productId: 'classic-beef-burger', quantity: 1, options: ['Size: Single'] }],
+    });
+    const path = s.svc('/support/tickets');
+    const report = async (message: string) => {
+      expect((await s.call('POST', path, { subject: 'Something was missing · #X', message, orderId: o.id, issueType: 'MISSING_ITEM' }, s.token)).status).toBe(201);
+      await s.advance(SUPPORT_REPLY_MS);
+      return (await s.call('GET', path, undefined, s.token)).body[0].refundAmount;
+    };
+    expect(await report('Items: Chocolate Fudge Cake')).toBe(350);
+    // The same dish again, and a report naming no dish, which would otherwise take the cheapest.
+    expect(await report('Items: Chocolate Fudge Cake')).toBeNull();
+    expect(await report('It was missing')).toBe(650);
+    expect(await report('It was missing')).toBeNull();
+    const refunded = s.db.prepare('SELECT SUM(refund_amount) AS n FROM support_tickets').get() as { n: number };
+    expect(refunded.n).toBe(1000);
+  });
+});

@@ -5,6 +5,7 @@ import { HttpError, parseBody, requireUser, type ServiceContext } from '../conte
 import { isFinished, riderAssigned, riderPosition } from './lifecycle';
 import { findOrder, orderIdOf, ownOrder } from './store';
 import { cleanText, visibleText } from '../text';
+import { keyedFor } from '../request_keys';
 
 /** How long the rider takes to answer (simulated). */
 export const RIDER_REPLY_MS = 8_000;
@@ -63,7 +64,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServiceContext
     }));
   });
 
-  app.post(messages, authed, async (request, reply) => {
+  app.post(messages, authed, keyedFor(db)({ scope: 'chat' }, async (request, reply) => {
     const now = clock.now();
     const row = ownOrder(db, request.user!.id, orderIdOf(request.params), now);
     const text = cleanText(parseBody(messageBody, request.body).body, true);
@@ -82,6 +83,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServiceContext
       }
       return sent;
     })();
-    return reply.code(201).send({ sent: true });
-  });
+    reply.code(201);
+    return { sent: true };
+  }));
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { itemsOf, orderIdOf, orderJson, ownOrder } from './store';
 import { optionalText } from '../text';
+import { keyedFor } from '../request_keys';
 
 const stars = z.number().int().min(1).max(5);
 const comment = z.string().max(1000).nullish();
@@ -30,7 +31,9 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
   const authed = { preHandler: requireUser(ctx) };
   const base = '/svc/order/api/orders/:id';
 
-  app.post(`${base}/reviews`, authed, async (request) => {
+  const keyed = keyedFor(db);
+
+  app.post(`${base}/reviews`, authed, keyed({ scope: 'review' }, async (request) => {
     const user = request.user!;
     const now = clock.now();
     const row = ownOrder(db, user.id, orderIdOf(request.params), now);
@@ -51,9 +54,9 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       }
     })();
     return orderJson(db, row);
-  });
+  }));
 
-  app.post(`${base}/rider-rating`, authed, async (request) => {
+  app.post(`${base}/rider-rating`, authed, keyed({ scope: 'rider-rating' }, async (request) => {
     const row = ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now());
     const body = parseBody(riderBody, request.body);
     const text = cleanComment(body.comment);
@@ -62,5 +65,5 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       .run(row.id, body.rating, text, clock.now());
     if (done.changes === 0) throw new HttpError(409, 'You have already rated the rider of this order.');
     return { rating: body.rating, comment: text };
-  });
+  }));
 }

@@ -1,7 +1,7 @@
 // Quotes, coupons, placing orders and paying for them.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { bringUpToDate, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
@@ -11,6 +11,7 @@ import {
 } from './pricing';
 import { findOrder, orderIdOf, orderJson, ownOrder } from './store';
 import { cleanText, optionalText, visibleText } from '../text';
+import { fingerprintOf, idempotencyKeyOf, keyedFor } from '../request_keys';
 
 export const TILL_CODE_USED = 'This code has already paid for an order. Check the code in your M-Pesa message.';
 
@@ -60,30 +61,6 @@ const orderBody = z.object({
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const KEY_REUSED = 'This order key was already used for a different order. Start the order again.';
-
-/** The "Idempotency-Key" header: absent, or 1 to 200 visible characters. */
-function idempotencyKeyOf(headers: Record<string, string | string[] | undefined>): string | null {
-  const value = headers['idempotency-key'];
-  if (value === undefined) return null;
-  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) {
-    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 200 visible characters.');
-  }
-  return value;
-}
-
-/** JSON with the keys of every object sorted, so that the same order written in another key order matches. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-
-function fingerprintOf(body: unknown): string {
-  return createHash('sha256').update(canonical(body)).digest('hex');
-}
 
 interface KeyRow { fingerprint: string; order_id: string; status: number }
 
@@ -276,7 +253,10 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post(`${base}/orders/:id/payment/refresh`, authed, async (request) =>
     orderJson(db, ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now())));
 
-  app.post(`${base}/orders/:id/pay`, authed, async (request) => {
+  const keyed = keyedFor(db);
+
+  // A repeated prompt request whose answer was lost must not send the customer a second prompt.
+  app.post(`${base}/orders/:id/pay`, authed, keyed({ scope: 'pay' }, async (request) => {
     const row = ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now());
     const body = parseBody(payBody, request.body);
     if (row.status === 'CANCELLED') throw new HttpError(409, 'This order was cancelled, so it cannot be paid any more.');
@@ -292,9 +272,9 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     row.prompt_at = clock.now();
     saveOrderState(db, row);
     return orderJson(db, row);
-  });
+  }));
 
-  app.post(`${base}/orders/:id/till-code`, authed, async (request) => {
+  app.post(`${base}/orders/:id/till-code`, authed, keyed({ scope: 'till-code' }, async (request) => {
     const row = ownOrder(db, request.user!.id, orderIdOf(request.params), clock.now());
     const body = parseBody(tillBody, request.body);
     if (row.status === 'CANCELLED') throw new HttpError(409, 'This order was cancelled, so it cannot be paid any more.');
@@ -317,5 +297,5 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     }).immediate();
     if (taken) throw new HttpError(409, TILL_CODE_USED);
     return orderJson(db, row);
-  });
+  }));
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { cleanText, visibleText } from '../text';
+import { keyedFor } from '../request_keys';
 
 interface PlaceRow { id: number; label: string; address: string; lat: number | null; lng: number | null }
 
@@ -24,7 +25,7 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     (db.prepare('SELECT id, label, address, lat, lng FROM saved_places WHERE user_id = ? ORDER BY created_at, id')
       .all(request.user!.id) as PlaceRow[]).map(placeJson));
 
-  app.post(path, authed, async (request, reply) => {
+  app.post(path, authed, keyedFor(db)({ scope: 'place' }, async (request, reply) => {
     const userId = request.user!.id;
     const body = parseBody(placeBody, request.body);
     const label = cleanText(body.label);
@@ -44,6 +45,7 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: ServiceContext): 
         .run(userId, label, address, body.lat, body.lng, clock.now()).lastInsertRowid);
     }
     const saved = db.prepare('SELECT id, label, address, lat, lng FROM saved_places WHERE id = ?').get(id) as PlaceRow;
-    return reply.code(existing ? 200 : 201).send(placeJson(saved));
-  });
+    reply.code(existing ? 200 : 201);
+    return placeJson(saved);
+  }));
 }

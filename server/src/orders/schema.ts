@@ -102,6 +102,15 @@ const ORDER_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_keys_created ON order_keys(created_at);
   `,
+  // The dishes of an order already refunded, so that no report about the same dish is paid again.
+  `
+  CREATE TABLE refunded_items (
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    ticket_id TEXT NOT NULL REFERENCES support_tickets(id) ON DELETE CASCADE,
+    PRIMARY KEY (order_id, position)
+  );
+  `,
 ];
 
 function ordersVersion(db: Database.Database): number {

@@ -9,6 +9,7 @@ import { mpesaCode, type OrderRow } from './lifecycle';
 import { formatKes } from './pricing';
 import { itemsOf, ownOrder } from './store';
 import { cleanText, visibleText } from '../text';
+import { keyedFor } from '../request_keys';
 
 export const SUPPORT_REPLY_MS = 60_000;
 
@@ -37,7 +38,7 @@ interface TicketRow {
   refund_reference: string | null;
 }
 
-interface Answer { status: 'IN_PROGRESS' | 'RESOLVED'; reply: string; refund: number | null }
+interface Answer { status: 'IN_PROGRESS' | 'RESOLVED'; reply: string; refund: number | null; refunded: readonly number[] }
 
 const reference = (orderId: string) => `#${orderId.slice(0, 8).toUpperCase()}`;
 
@@ -49,26 +50,32 @@ function namedItems(message: string): string[] {
 
 /**
  * Missing or wrong food on a paid order is refunded for the dishes named (or the cheapest one when none is),
- * never beyond what was paid for the food less what earlier requests already got back.
+ * each dish at most once across all reports, never beyond what was paid for the food less what earlier
+ * requests already got back.
  */
 function answerFor(db: Database.Database, order: OrderRow | null, issueType: string | undefined, message: string): Answer {
   if (!order) {
-    return { status: 'IN_PROGRESS', reply: 'Thanks for writing to us. Someone from our team is looking into it and will reply here soon.', refund: null };
+    return { status: 'IN_PROGRESS', reply: 'Thanks for writing to us. Someone from our team is looking into it and will reply here soon.', refund: null, refunded: [] };
   }
   const looking: Answer = {
     status: 'IN_PROGRESS',
     reply: `Thanks for telling us about order ${reference(order.id)}. We are looking into it with the kitchen and will get back to you here.`,
     refund: null,
+    refunded: [],
   };
   // Cash is handed over at the door, so a delivered cash order counts as paid.
   const paid = order.payment_status === 'PAID' || (order.payment_method === 'CASH' && order.status === 'DELIVERED');
   if ((issueType !== 'MISSING_ITEM' && issueType !== 'WRONG_ITEM') || !paid) return looking;
-  const items = itemsOf(db, order.id);
+  const all = itemsOf(db, order.id);
+  const done = new Set((db.prepare('SELECT position FROM refunded_items WHERE order_id = ?').all(order.id) as { position: number }[]).map((r) => r.position));
+  const items = all.filter((i) => !done.has(i.position));
   if (items.length === 0) return looking;
   const named = new Set(namedItems(message));
   let chosen = items.filter((i) => named.has(i.product_name));
   let amount = chosen.reduce((sum, i) => sum + i.unit_price * i.quantity, 0);
   if (chosen.length === 0) {
+    // Naming only dishes refunded before is no reason to refund another one.
+    if (all.some((i) => named.has(i.product_name))) return looking;
     const cheapest = items.reduce((a, b) => (b.unit_price < a.unit_price ? b : a));
     chosen = [cheapest];
     amount = cheapest.unit_price;
@@ -82,6 +89,7 @@ function answerFor(db: Database.Database, order: OrderRow | null, issueType: str
     status: 'RESOLVED',
     reply: `Sorry about ${what} on order ${reference(order.id)}. We have refunded ${formatKes(amount)} for ${names} to your M-Pesa.`,
     refund: amount,
+    refunded: chosen.map((i) => i.position),
   };
 }
 
@@ -112,7 +120,7 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: ServiceContext)
     return rows.map((t) => ticketJson(t, now));
   });
 
-  app.post(path, authed, async (request, reply) => {
+  app.post(path, authed, keyedFor(db)({ scope: 'ticket' }, async (request, reply) => {
     const userId = request.user!.id;
     const now = clock.now();
     const body = parseBody(ticketBody, request.body);
@@ -143,8 +151,11 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: ServiceContext)
       db.prepare(`INSERT INTO support_tickets (id, user_id, order_id, subject, message, issue_type, created_at, reply_at, reply_status, reply,
         refund_amount, refund_reference) VALUES (@id, @user_id, @order_id, @subject, @message, @issue_type, @created_at, @reply_at,
         @reply_status, @reply, @refund_amount, @refund_reference)`).run({ ...row, user_id: userId });
+      const refunded = db.prepare('INSERT INTO refunded_items (order_id, position, ticket_id) VALUES (?, ?, ?)');
+      for (const position of answer.refunded) refunded.run(row.order_id, position, row.id);
       return row;
     })();
-    return reply.code(201).send(ticketJson(ticket, now));
-  });
+    reply.code(201);
+    return ticketJson(ticket, now);
+  }));
 }
