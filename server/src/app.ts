@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -97,6 +97,9 @@ export function resolveOptions(options: BuildOptions = {}): ServiceOptions {
     appOrigins: options.appOrigins?.length ? [...options.appOrigins] : [...DEFAULT_APP_ORIGINS],
     clockSpeed: options.clockSpeed ?? 1,
     localGoogle: options.localGoogle ?? false,
+    // The flows and tests follow orders minute by minute: with the test controls, every order takes the same times.
+    kitchen: options.kitchen ?? (options.testControls ? 'steady' : 'varied'),
+    kitchenSeed: options.kitchenSeed ?? randomInt(2 ** 31),
   };
 }
 

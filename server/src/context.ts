@@ -24,6 +24,10 @@ export interface ServiceOptions {
   clockSpeed: number;
   /** Whether the local Google sign-in page is served. */
   localGoogle: boolean;
+  /** Each order draws its own kitchen and riding times ("varied"), or every order takes the same ("steady"). */
+  kitchen: 'varied' | 'steady';
+  /** The seed of the varied kitchen's random source. */
+  kitchenSeed: number;
 }
 
 export interface ServiceContext {

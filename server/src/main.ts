@@ -13,6 +13,9 @@ const USAGE = `Usage: npm run service -- [options]
   --app-origin URL    an origin of the app allowed by CORS (repeatable; default ${DEFAULT_APP_ORIGINS.join(' and ')})
   --clock-speed X     simulated seconds per real second (default 1)
   --local-google      serve the local Google sign-in page (it signs anyone in as any account)
+  --kitchen MODE      varied: each order draws its own kitchen and riding times (default); steady: every order
+                      takes the same (the default with --test-controls)
+  --kitchen-seed N    the seed of the varied kitchen's times (default: a new one each start)
   --log               log requests (without headers or bodies) and failures`;
 
 export class UsageError extends Error {}
@@ -44,6 +47,18 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
         const speed = Number(raw);
         if (!Number.isFinite(speed) || speed <= 0) throw new UsageError(`--clock-speed must be a positive number, not “${raw}”`);
         options.clockSpeed = speed;
+        break;
+      }
+      case '--kitchen': {
+        const raw = value();
+        if (raw !== 'varied' && raw !== 'steady') throw new UsageError(`--kitchen must be “varied” or “steady”, not “${raw}”`);
+        options.kitchen = raw;
+        break;
+      }
+      case '--kitchen-seed': {
+        const raw = value();
+        if (!/^\d{1,9}$/.test(raw)) throw new UsageError(`--kitchen-seed must be a whole number below 1000000000, not “${raw}”`);
+        options.kitchenSeed = Number(raw);
         break;
       }
       case '--help': case '-h': options.help = true; break;

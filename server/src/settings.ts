@@ -28,6 +28,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   'business.pickupLocation': '-1.2864, 36.8172',
   'auth.google.clientId': 'tamuvio-local.apps.local',
   'service.accessTokenMinutes': '15',
+  'service.arrivalEstimates': 'true',
 };
 
 export const SETTING_KEY_PATTERN = /^[A-Za-z][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;

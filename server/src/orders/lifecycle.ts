@@ -3,6 +3,7 @@
 // not the time it was noticed), so the same timestamps always give the same history.
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+import { readTimeline, type Timeline } from './kitchen';
 
 export type OrderStatus = 'PLACED' | 'ACCEPTED' | 'PREPARING' | 'READY' | 'PICKED_UP' | 'ON_THE_WAY' | 'DELIVERED' | 'CANCELLED';
 export type PaymentMethod = 'MPESA' | 'TILL' | 'CASH';
@@ -10,7 +11,10 @@ export type PaymentMethod = 'MPESA' | 'TILL' | 'CASH';
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-/** When each status is reached, counted from the moment the kitchen may start (paid, or placed for cash). */
+/**
+ * When each status is reached, counted from the moment the kitchen may start (paid, or placed for cash): the steady
+ * kitchen's times, also those of an order that carries no times of its own.
+ */
 export const KITCHEN_TIMELINE: readonly (readonly [OrderStatus, number])[] = [
   ['PLACED', 0],
   ['ACCEPTED', 1 * MINUTE],
@@ -65,6 +69,10 @@ export interface OrderRow {
   paid_at: number | null;
   kitchen_at: number | null;
   cancelled_at: number | null;
+  /** The order's own times (a JSON `Timeline`), or null for the steady kitchen's. */
+  timeline: string | null;
+  /** When the shop expected the food at the door, at placing. */
+  estimated_at: number | null;
 }
 
 const CODE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -82,6 +90,12 @@ export function isFinished(row: Pick<OrderRow, 'status'>): boolean {
 
 export function statusIndex(status: OrderStatus): number {
   return KITCHEN_TIMELINE.findIndex(([s]) => s === status);
+}
+
+/** When the order reaches `status`, counted from the kitchen's start. */
+export function offsetOf(row: Pick<OrderRow, 'timeline'>, status: OrderStatus): number {
+  const own = status === 'PLACED' || status === 'CANCELLED' ? null : readTimeline(row.timeline);
+  return own ? own[status as keyof Timeline] : KITCHEN_TIMELINE[statusIndex(status)][1];
 }
 
 /** The rider is assigned when the food is picked up, and stays on the order afterwards. */
@@ -113,9 +127,9 @@ function nextChange(row: OrderRow, lastAt: number): Change | null {
   if (row.kitchen_at !== null) {
     const next = KITCHEN_TIMELINE[statusIndex(row.status) + 1];
     if (!next) return null;
-    const [status, offset] = next;
+    const [status] = next;
     return {
-      due: row.kitchen_at + offset,
+      due: row.kitchen_at + offsetOf(row, status),
       // Cash stays "DUE_ON_DELIVERY": the app words every other "PAID" as an M-Pesa payment.
       apply: (r) => {
         r.status = status;
@@ -188,8 +202,7 @@ export function cancelOrder(row: OrderRow, now: number): void {
 
 /** Moves the kitchen's clock so that the order is at `status` now; an unpaid order counts as paid just now. */
 export function jumpTo(row: OrderRow, status: OrderStatus, now: number): void {
-  const offset = KITCHEN_TIMELINE[statusIndex(status)][1];
-  const start = now - offset;
+  const start = now - offsetOf(row, status);
   if (row.kitchen_at === null && row.payment_method !== 'CASH') {
     const receipt = row.payment_method === 'TILL' && row.mpesa_receipt ? row.mpesa_receipt : mpesaCode();
     markPaid(row, start, receipt);
@@ -207,14 +220,22 @@ export function saveOrderState(db: Database.Database, row: OrderRow): void {
   db.prepare(`UPDATE orders SET ${UPDATABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run(row);
 }
 
+/** When the food was handed over, for a delivered order. */
+export function deliveredAt(row: OrderRow): number | null {
+  return row.status === 'DELIVERED' && row.kitchen_at !== null ? row.kitchen_at + offsetOf(row, 'DELIVERED') : null;
+}
+
 /** Where the rider is: at the restaurant when picking up, then on the straight line to the customer. */
 export function riderPosition(row: OrderRow, now: number): { lat: number; lng: number } | null {
   if (!riderAssigned(row) || row.kitchen_at === null) return null;
   const from = { lat: row.restaurant_lat, lng: row.restaurant_lng };
   const to = { lat: row.delivery_lat, lng: row.delivery_lng };
   if (row.status === 'DELIVERED') return to;
-  const start = row.kitchen_at + KITCHEN_TIMELINE[statusIndex('PICKED_UP')][1];
-  const end = row.kitchen_at + KITCHEN_TIMELINE[statusIndex('DELIVERED')][1];
+  const own = readTimeline(row.timeline);
+  // An order with its own times waits at the restaurant until the rider sets off, and is at the door before handing over.
+  const start = row.kitchen_at + (own ? own.ON_THE_WAY : offsetOf(row, 'PICKED_UP'));
+  const end = row.kitchen_at + (own ? own.AT_DOOR : offsetOf(row, 'DELIVERED'));
+  if (end <= start) return now >= end ? to : from;
   const share = Math.min(1, Math.max(0, (now - start) / (end - start)));
   return { lat: from.lat + (to.lat - from.lat) * share, lng: from.lng + (to.lng - from.lng) * share };
 }

@@ -4,12 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
-import { bringUpToDate, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
+import { bringUpToDate, KITCHEN_TIMELINE, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
 import { priceLines, subtotalOf, type PricedLine } from './menu';
 import {
   checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR, type Point, type Quote,
 } from './pricing';
 import { findOrder, orderIdOf, orderJson, ownOrder } from './store';
+import { arrivalEstimatesOn, drawTimeline, expectedTimeline, ordersInKitchen, prepMinutesOf, seededRandom, timelineText, type Timeline } from './kitchen';
 import { cleanText, optionalText, visibleText } from '../text';
 import { fingerprintOf, idempotencyKeyOf, keyedFor } from '../request_keys';
 
@@ -57,6 +58,9 @@ const orderBody = z.object({
   items: z.array(lineBody).max(100),
 });
 
+/** The prep minutes a quote's estimate assumes, since a quote carries no dishes. */
+const USUAL_PREP_MINUTES = 12;
+
 /** How long an order request's idempotency key is remembered. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -85,6 +89,10 @@ export interface NewOrder {
   discount: number;
   tip: number;
   riderNote: string | null;
+  /** The order's own kitchen and riding times; without them it takes the steady kitchen's. */
+  timeline?: Timeline;
+  /** When the shop expects the food at the door. */
+  estimatedAt?: number;
 }
 
 /** An order as it stands the moment it is placed, from lines already priced and a spot already quoted. */
@@ -124,6 +132,8 @@ export function placedOrder(db: Database.Database, o: NewOrder): OrderRow {
     // Cash orders go to the kitchen at once; the others wait for their money.
     kitchen_at: o.paymentMethod === 'CASH' ? o.now : null,
     cancelled_at: null,
+    timeline: o.timeline ? timelineText(o.timeline) : null,
+    estimated_at: o.estimatedAt ?? null,
   };
 }
 
@@ -150,6 +160,15 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
   const { db, clock } = ctx;
   const base = '/svc/order/api';
   const authed = { preHandler: requireUser(ctx) };
+  const random = seededRandom(ctx.options.kitchenSeed);
+  const varied = ctx.options.kitchen === 'varied';
+
+  /** The new order's times, drawn now, and the arrival the shop expects from the average of such orders. */
+  const timesFor = (productIds: readonly string[], distanceKm: number, now: number) => {
+    const order = { prepMinutes: prepMinutesOf(db, productIds), distanceKm, queue: ordersInKitchen(db, now), at: now };
+    if (!varied) return { estimatedAt: now + KITCHEN_TIMELINE[KITCHEN_TIMELINE.length - 1][1] };
+    return { timeline: drawTimeline(order, random), estimatedAt: now + expectedTimeline(order).DELIVERED };
+  };
 
   app.get(`${base}/orders/delivery-quote`, authed, async (request) => {
     const query = parseBody(quoteQuery, request.query);
@@ -161,7 +180,12 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     const lng = Number(query.lng);
     if (Math.abs(lat) > 90) throw new HttpError(400, '“lat” must be between -90 and 90.');
     if (Math.abs(lng) > 180) throw new HttpError(400, '“lng” must be between -180 and 180.');
-    return quoteFor(db, { lat, lng });
+    const quote = quoteFor(db, { lat, lng });
+    if (!quote.deliverable || quote.distanceKm === null || !arrivalEstimatesOn(db)) return quote;
+    // The quote knows no dishes: it is priced for a usual one.
+    const now = clock.now();
+    const usual = { prepMinutes: [USUAL_PREP_MINUTES], distanceKm: quote.distanceKm, queue: ordersInKitchen(db, now), at: now };
+    return { ...quote, estimatedDeliveryAt: new Date(now + expectedTimeline(usual).DELIVERED).toISOString() };
   });
 
   app.post(`${base}/coupons/check`, authed, async (request) => {
@@ -226,6 +250,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
       discount,
       tip: body.tip ?? 0,
       riderNote,
+      ...timesFor(lines.map((l) => l.productId), quote.distanceKm ?? 0, now),
     });
     db.transaction(() => {
       storeOrder(db, row, lines);

@@ -111,6 +111,11 @@ const ORDER_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (order_id, position)
   );
   `,
+  // Each order's own kitchen and riding times, and the arrival the shop expected when it was placed.
+  `
+  ALTER TABLE orders ADD COLUMN timeline TEXT;
+  ALTER TABLE orders ADD COLUMN estimated_at INTEGER;
+  `,
 ];
 
 function ordersVersion(db: Database.Database): number {

@@ -2,7 +2,8 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { HttpError, parseBody } from '../context';
-import { bringUpToDate, saveOrderState, type OrderRow } from './lifecycle';
+import { bringUpToDate, deliveredAt, saveOrderState, type OrderRow } from './lifecycle';
+import { arrivalEstimatesOn } from './kitchen';
 
 export interface ItemRow {
   order_id: string;
@@ -48,7 +49,11 @@ export function itemsOf(db: Database.Database, orderId: string): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(orderId) as ItemRow[];
 }
 
+/** Times as the app reads them; a missing one is left out rather than sent as null. */
+const isoOrNothing = (at: number | null) => (at === null ? undefined : new Date(at).toISOString());
+
 export function orderJson(db: Database.Database, row: OrderRow) {
+  const delivered = deliveredAt(row);
   return {
     id: row.id,
     status: row.status,
@@ -80,5 +85,7 @@ export function orderJson(db: Database.Database, row: OrderRow) {
       note: i.note,
     })),
     deliveryCode: row.delivery_code,
+    estimatedDeliveryAt: arrivalEstimatesOn(db) && row.status !== 'CANCELLED' ? isoOrNothing(row.estimated_at) : undefined,
+    deliveredAt: isoOrNothing(delivered),
   };
 }
