@@ -7,6 +7,8 @@ export const GOALS = {
   score: 98,
   jsKb: 100,
   searchP95Ms: 16,
+  arrivalInsidePercent: 90,
+  arrivalWidthMin: 15,
 };
 
 const mark = (ok) => (ok === null ? '?   ' : ok ? 'met ' : 'NOT ');
@@ -30,5 +32,10 @@ export function goalLines(results, goals = GOALS) {
   }
   const slow = results.menuSearch?.runs?.find((r) => r.cpuSlowdown === 4);
   if (slow) check(slow.p95Ms <= goals.searchP95Ms, `menu search at 4× CPU: p95 ${slow.p95Ms} ms ≤ ${goals.searchP95Ms} ms`);
+  const arrival = results.arrival;
+  if (arrival && !arrival.failed) {
+    check(arrival.insidePercent >= goals.arrivalInsidePercent, `arrival windows: ${arrival.insidePercent} % delivered inside ≥ ${goals.arrivalInsidePercent} %`);
+    check(arrival.meanWidthMin <= goals.arrivalWidthMin, `arrival windows: ${arrival.meanWidthMin} min wide ≤ ${goals.arrivalWidthMin} min`);
+  }
   return lines;
 }

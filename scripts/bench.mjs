@@ -1,7 +1,8 @@
 // `npm run bench`: first-load bytes of a production build, the requests of a start, Lighthouse for the home tab
 // beside the floor (a bare React page built by the same Vite and served the same way) on two profiles, the
-// menu search over 2,000 products, and the menu's latency during a login flood. Figures go to stdout and
-// bench/out/results.json; nothing is asserted.
+// menu search over 2,000 products, the menu's latency during a login flood, and how often the checkout's arrival
+// window holds the delivery. Figures go to stdout and bench/out/results.json; nothing is asserted.
+//   arrival             only the arrival windows (`npm run bench -- arrival`; --orders N, --seed N pass on)
 //   --skip-build        measure the builds already in dist/ and bench/out/floor/
 //   --lighthouse-runs N rounds (app, then floor) per profile (default 5 on the mobile preset, 3 on the weak line)
 import { spawnSync } from 'node:child_process';
@@ -59,6 +60,15 @@ function build() {
 
 const pad = (v, n = 9) => String(v ?? '—').padStart(n);
 
+/** The arrival-window bench, in its own process (it reads the app's estimator and the service from TypeScript). */
+function runArrival(passOn = []) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/arrival.ts', ...passOn], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  process.stdout.write(r.stdout ?? '');
+  if (r.status !== 0) throw new Error(`the arrival bench stopped (${r.status})`);
+  const line = /^arrival: inside=(\d+)% width=(\d+) min error=(\d+) min$/m.exec(r.stdout);
+  return line ? { insidePercent: Number(line[1]), meanWidthMin: Number(line[2]), meanMiddleErrorMin: Number(line[3]) } : { failed: 'no figures' };
+}
+
 async function step(name, run) {
   try {
     return await run();
@@ -81,6 +91,8 @@ async function main() {
 
   results.loginFlood = await step('login flood', () => runLoginFlood());
   if (!results.loginFlood.failed) printLoginFlood(results.loginFlood);
+
+  results.arrival = await step('arrival windows', () => runArrival());
 
   const chromePath = chromiumPath();
   if (!chromePath) {
@@ -159,4 +171,13 @@ async function main() {
   console.log(`\nFigures written to ${join(OUT, 'results.json')}`);
 }
 
-await main();
+if (args[0] === 'arrival') {
+  try {
+    runArrival(args.slice(1));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+} else {
+  await main();
+}

@@ -82,6 +82,17 @@ describe('Order', () => {
     expect({ cancelled: o.cancelled, awaitingPayment: o.awaitingPayment, finished: o.finished }).toEqual({ cancelled, awaitingPayment, finished });
   });
 
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['neither time', {}, null, null],
+    ['both times, with an offset', { estimatedDeliveryAt: '2026-03-01T13:45:00+03:00', deliveredAt: '2026-03-01T10:42:10Z' }, '2026-03-01T10:45:00.000Z', '2026-03-01T10:42:10.000Z'],
+    ['null times', { estimatedDeliveryAt: null, deliveredAt: null }, null, null],
+    // A hint the app can do without: a broken one is left out, the order is still read.
+    ['an unreadable estimate and a number for the delivery', { estimatedDeliveryAt: 'soon', deliveredAt: 1772361730000 }, null, null],
+  ])('reads the shop’s arrival times: %s', (_, extra, estimate, delivered) => {
+    const o = Order.fromJson({ ...order, ...extra });
+    expect([o.estimatedDeliveryAt?.toISOString() ?? null, o.deliveredAt?.toISOString() ?? null]).toEqual([estimate, delivered]);
+  });
+
   it.each([
     ['ord-abcdefgh', '#ORD-ABCD'],
     ['abc', '#ABC'],
@@ -113,6 +124,12 @@ describe('the smaller records', () => {
     expect(DeliveryQuote.fromJson({ fee: 180.6 })).toEqual(new DeliveryQuote({ fee: 180, distanceKm: null, deliverable: true, message: null }));
     expect(DeliveryQuote.fromJson({ fee: 0, distanceKm: 31, deliverable: false, message: 'Too far' })).toMatchObject({ distanceKm: 31, deliverable: false, message: 'Too far' });
     expect(() => DeliveryQuote.fromJson({ distanceKm: 3 })).toThrow(TypeError);
+  });
+
+  it('reads a quote’s arrival estimate, and a broken one as none', () => {
+    expect(DeliveryQuote.fromJson({ fee: 150, estimatedDeliveryAt: '2026-03-01T10:45:00Z' }).estimatedDeliveryAt?.toISOString()).toBe('2026-03-01T10:45:00.000Z');
+    expect(DeliveryQuote.fromJson({ fee: 150, estimatedDeliveryAt: '10:45' }).estimatedDeliveryAt).toBeNull();
+    expect(DeliveryQuote.fromJson({ fee: 150 }).estimatedDeliveryAt).toBeNull();
   });
 
   it('reads tracking with its points', () => {

@@ -87,15 +87,22 @@ interface OrderFields {
   readonly refundReference: string | null;
   readonly items: readonly OrderItem[];
   readonly deliveryCode: string | null;
+  /** When the shop expects the food at the door, if it says. */
+  readonly estimatedDeliveryAt?: Date | null;
+  /** When the food was handed over, if the shop says. */
+  readonly deliveredAt?: Date | null;
 }
 
-export interface Order extends OrderFields {}
+export interface Order extends Omit<OrderFields, 'estimatedDeliveryAt' | 'deliveredAt'> {
+  readonly estimatedDeliveryAt: Date | null;
+  readonly deliveredAt: Date | null;
+}
 
 const awaitingStatuses: ReadonlySet<string> = new Set(['PENDING', 'FAILED', 'AWAITING_CONFIRMATION']);
 
 export class Order {
   constructor(fields: OrderFields) {
-    Object.assign(this, fields, { items: Object.freeze([...fields.items]) });
+    Object.assign(this, { estimatedDeliveryAt: null, deliveredAt: null }, fields, { items: Object.freeze([...fields.items]) });
     Object.freeze(this);
   }
 
@@ -117,6 +124,8 @@ export class Order {
       refundReference: r.optionalText('refundReference'),
       items: r.list('items', OrderItem.fromJson),
       deliveryCode: r.optionalText('deliveryCode'),
+      estimatedDeliveryAt: r.hintDate('estimatedDeliveryAt'),
+      deliveredAt: r.hintDate('deliveredAt'),
     });
   }
 
@@ -178,13 +187,17 @@ interface DeliveryQuoteFields {
   readonly deliverable: boolean;
   /** The service's explanation when the spot is not deliverable. */
   readonly message: string | null;
+  /** When the shop expects an order placed now at the door, if it says. */
+  readonly estimatedDeliveryAt?: Date | null;
 }
 
-export interface DeliveryQuote extends DeliveryQuoteFields {}
+export interface DeliveryQuote extends Omit<DeliveryQuoteFields, 'estimatedDeliveryAt'> {
+  readonly estimatedDeliveryAt: Date | null;
+}
 
 export class DeliveryQuote {
   constructor(fields: DeliveryQuoteFields) {
-    Object.assign(this, fields);
+    Object.assign(this, { estimatedDeliveryAt: null }, fields);
     Object.freeze(this);
   }
 
@@ -195,6 +208,7 @@ export class DeliveryQuote {
       distanceKm: r.optionalReal('distanceKm'),
       deliverable: r.flag('deliverable', true),
       message: r.optionalText('message'),
+      estimatedDeliveryAt: r.hintDate('estimatedDeliveryAt'),
     });
   }
 }

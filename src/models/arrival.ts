@@ -6,6 +6,7 @@ import type { LatLng } from './geo';
 const MINUTE = 60_000;
 /** Windows start and end on these marks: "13:35–13:50", never "13:37–13:49". */
 const MARK = 5 * MINUTE;
+const WIDEST = 15 * MINUTE;
 /** Traffic follows Nairobi's clock, wherever the phone's is set. */
 const KENYA_OFFSET = 3 * 60 * MINUTE;
 
@@ -108,19 +109,25 @@ function kitchen(load: KitchenLoad): Spread {
   return sum(uniform(ACCEPT), uniform(FIRST_WAIT), cooking, uniform(QUEUE));
 }
 
-/** From a stage's start to the door, in minutes. */
+/** From a stage's start to the door, in minutes; the traffic is the traffic of when the rider sets off. */
 function remaining(stage: ArrivalStage, load: KitchenLoad, straightKm: number, at: Date): Spread {
-  const toDoor = sum(ride(straightKm, at), uniform(AT_THE_DOOR));
+  let before: Spread;
   switch (stage) {
     case 'kitchen':
-      return sum(kitchen(load), uniform(RIDER_COMES), uniform(RIDER_LEAVES), toDoor);
+      before = sum(kitchen(load), uniform(RIDER_COMES), uniform(RIDER_LEAVES));
+      break;
     case 'ready':
-      return sum(uniform(RIDER_COMES), uniform(RIDER_LEAVES), toDoor);
+      before = sum(uniform(RIDER_COMES), uniform(RIDER_LEAVES));
+      break;
     case 'pickedUp':
-      return sum(uniform(RIDER_LEAVES), toDoor);
+      before = uniform(RIDER_LEAVES);
+      break;
     case 'onTheWay':
-      return toDoor;
+      before = NONE;
+      break;
   }
+  const setsOff = new Date(at.getTime() + before.mean * MINUTE);
+  return sum(before, ride(straightKm, setsOff), uniform(AT_THE_DOOR));
 }
 
 const floorMark = (ms: number) => Math.floor(ms / MARK) * MARK;
@@ -130,8 +137,13 @@ function windowOf(from: Date, spread: Spread): ArrivalWindow {
   const sd = Math.sqrt(spread.variance);
   const early = Math.max(spread.min, spread.mean - EARLY_SPREAD * sd);
   const late = Math.min(spread.max, spread.mean + LATE_SPREAD * sd);
-  const start = floorMark(from.getTime() + early * MINUTE);
-  const end = Math.max(start + MARK, ceilMark(from.getTime() + late * MINUTE));
+  let start = floorMark(from.getTime() + early * MINUTE);
+  let end = Math.max(start + MARK, ceilMark(from.getTime() + late * MINUTE));
+  // A window wider than a quarter-hour tells the customer little: the quarter-hour most likely to hold the arrival.
+  if (end - start > WIDEST) {
+    start = Math.round((from.getTime() + spread.mean * MINUTE - WIDEST / 2) / MARK) * MARK;
+    end = start + WIDEST;
+  }
   return { start: new Date(start), end: new Date(end) };
 }
 
@@ -162,6 +174,23 @@ export interface OrderProgress {
   readonly estimatedDeliveryAt?: Date | null;
 }
 
+const NEXT: Record<ArrivalStage, ArrivalStage | null> = { kitchen: 'ready', ready: 'pickedUp', pickedUp: 'onTheWay', onTheWay: null };
+
+/**
+ * From now to the door, for an order at `stage`. The step may have begun a moment ago or long ago: at the least
+ * what follows it, at the most all of it. The rider's position, once known, tells how much road is left.
+ */
+function stillToGo(stage: ArrivalStage, p: OrderProgress): { min: number; max: number } {
+  const door = uniform(AT_THE_DOOR);
+  if ((stage === 'pickedUp' || stage === 'onTheWay') && p.riderKmLeft !== null) {
+    const road = sum(ride(p.riderKmLeft, p.now), door);
+    return { min: road.min, max: road.max + (stage === 'pickedUp' ? RIDER_LEAVES.max : 0) };
+  }
+  const next = NEXT[stage];
+  const most = remaining(stage, p.load, p.straightKm, p.now).max;
+  return { min: next ? remaining(next, p.load, p.straightKm, p.now).min : door.min, max: most };
+}
+
 /**
  * What the order screen shows while the order is under way: the window promised at placing, narrowed by what
  * the order's step and the rider's position now rule out. It never reaches past the promise: when the food is
@@ -171,11 +200,7 @@ export function narrowedWindow(p: OrderProgress): ArrivalWindow {
   const promise = placedWindow(p.createdAt, p.load, p.straightKm, p.estimatedDeliveryAt);
   if (p.estimatedDeliveryAt) return promise;
   const stage = stageOf(p.status);
-  // The step may have begun a moment ago or long ago: from now, at the least what follows it, at the most all of it.
-  const left =
-    (stage === 'pickedUp' || stage === 'onTheWay') && p.riderKmLeft !== null
-      ? sum(stage === 'pickedUp' ? uniform(RIDER_LEAVES) : NONE, ride(p.riderKmLeft, p.now), uniform(AT_THE_DOOR))
-      : remaining(stage, p.load, p.straightKm, p.now);
+  const left = stillToGo(stage, p);
   const now = p.now.getTime();
   const start = Math.max(promise.start.getTime(), floorMark(now + left.min * MINUTE));
   const end = Math.min(promise.end.getTime(), ceilMark(now + left.max * MINUTE));

@@ -117,6 +117,20 @@ export class JsonReader {
     return parseIsoDate(this.text(key), this.where(key));
   }
 
+  /**
+   * A time the record can do without (an estimate, a hint): absent, of another type or unreadable, it is none,
+   * so that a bad one never costs the record that carries it.
+   */
+  hintDate(key: string): Date | null {
+    const value = this.map[key];
+    if (typeof value !== 'string') return null;
+    try {
+      return parseIsoDate(value, this.where(key));
+    } catch {
+      return null;
+    }
+  }
+
   /** A required array whose every element is read by `read`, in order. */
   list<T>(key: string, read: (element: unknown) => T): readonly T[] {
     if (!Array.isArray(this.map[key])) this.fail(key, 'an array');
