@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { S, StringsScope, languageProvider } from './l10n/strings';
-import { paletteProvider, themeModeProvider } from './theme/app_theme';
+import { S, StringsScope } from './l10n/strings';
+import { languageProvider } from './providers/language';
+import { paletteProvider, themeModeProvider } from './providers/palette';
 import { ThemeScope } from './theme/theme_scope';
 import { BannerHost } from './widgets/ui/banner';
 import { useContainer, useRead, useWatch } from './providers/hooks';

@@ -18,8 +18,6 @@ function sources(dir: string): string[] {
 
 interface Edge {
   readonly to: string;
-  /** Gone at run time: `import type` / `export type`. */
-  readonly typeOnly: boolean;
 }
 
 const IMPORT = /(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
@@ -31,7 +29,7 @@ function importsOf(file: string): Edge[] {
     const spec = (m[3] ?? m[4])!.replace(/\?.*$/, '');
     const base = resolve(dirname(join(SRC, file)), spec);
     const found = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile() && /\.tsx?$/.test(p));
-    if (found) edges.push({ to: relative(SRC, found), typeOnly: m[2] !== undefined });
+    if (found) edges.push({ to: relative(SRC, found) });
   }
   return edges;
 }
@@ -40,28 +38,47 @@ const product = sources(SRC)
   .filter((f) => !isTest(f) && !isTestSupport(f))
   .sort();
 const graph = new Map(product.map((f) => [f, importsOf(f)]));
-const area = (file: string) => (file.includes('/') ? file.split('/')[0]! : file.replace(/\.tsx?$/, ''));
+/**
+ * The layers, lowest first. A module may import its own folder and the tiers below its own; folders of one
+ * tier stay apart. The router's stack and history sit under the views that navigate; its table of routes
+ * sits above the screens it opens.
+ */
+const TIERS: readonly (readonly string[])[] = [
+  ['config', 'pwa'],
+  ['platform'],
+  ['l10n', 'theme'],
+  ['utils'],
+  ['models'],
+  ['services'],
+  ['providers'],
+  ['navigation'],
+  ['widgets'],
+  ['screens'],
+  ['routes'],
+  ['app'],
+  ['first_frame', 'main', 'sw'],
+];
+const tierOf = new Map(TIERS.flatMap((names, tier) => names.map((name) => [name, tier] as const)));
 
-/** What each layer must never reach for: the layers above it. */
-const ABOVE: Record<string, readonly string[]> = {
-  platform: ['l10n', 'models', 'services', 'providers', 'theme', 'router', 'widgets', 'screens', 'app', 'main'],
-  utils: ['services', 'providers', 'theme', 'router', 'widgets', 'screens', 'app', 'main'],
-  models: ['services', 'providers', 'router', 'widgets', 'screens', 'app', 'main'],
-  services: ['providers', 'theme', 'router', 'widgets', 'screens', 'app', 'main'],
-  providers: ['router', 'widgets', 'screens', 'app', 'main'],
-  widgets: ['screens', 'app', 'main'],
-  screens: ['app', 'main'],
-};
+function area(file: string): string {
+  if (file === 'router/app_router.tsx') return 'routes';
+  if (file.startsWith('router/')) return 'navigation';
+  return file.includes('/') ? file.split('/')[0]! : file.replace(/\.tsx?$/, '');
+}
 
 describe('the house', () => {
-  it('has no import against the layers', () => {
-    const upward = product.flatMap((from) =>
-      graph.get(from)!.filter((e) => (ABOVE[area(from)] ?? []).includes(area(e.to))).map((e) => `${from} → ${e.to}`),
+  it('has every module in a layer and no import against the layers, type imports included', () => {
+    const unplaced = product.filter((file) => !tierOf.has(area(file))).map((file) => `${file}: in no layer`);
+    const against = product.flatMap((from) =>
+      graph
+        .get(from)!
+        .filter((e) => area(e.to) !== area(from) && !(tierOf.get(area(e.to))! < tierOf.get(area(from))!))
+        .map((e) => `${from} → ${e.to}`),
     );
-    expect(upward.sort()).toEqual([]);
+    expect([...unplaced, ...against].sort()).toEqual([]);
   });
 
-  it('has no circle of modules that need each other when the app runs', () => {
+  it('has no circle of modules, type imports included', () => {
     const circles: string[] = [];
     // From its first file in name order, so a circle reads the same whichever file the walk met first.
     const named = (loop: string[]) => {
@@ -74,8 +91,8 @@ describe('the house', () => {
     const visit = (file: string) => {
       state.set(file, 'open');
       path.push(file);
-      for (const { to, typeOnly } of graph.get(file) ?? []) {
-        if (typeOnly || !graph.has(to)) continue;
+      for (const { to } of graph.get(file) ?? []) {
+        if (!graph.has(to)) continue;
         if (state.get(to) === 'open') circles.push(named(path.slice(path.indexOf(to))));
         else if (!state.has(to)) visit(to);
       }

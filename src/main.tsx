@@ -1,8 +1,10 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
-import { S, LanguageStore } from './l10n/strings';
-import { AppColors, loadSchemeCode, PaletteStore, schemeReady, type BrandPalette } from './theme/app_theme';
+import { S } from './l10n/strings';
+import { LanguageStore } from './providers/language';
+import { AppColors, loadSchemeCode, schemeReady, type BrandPalette } from './theme/app_theme';
+import { PaletteStore } from './providers/palette';
 import { AppContainer, type ContainerOptions, type Platform } from './providers/container';
 import { ContainerContext } from './providers/hooks';
 import { createPlatform } from './platform/platform';

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { AppContainer, type Platform } from '../providers/container';
 import { ContainerContext, useRead, useWatch } from '../providers/hooks';
-import { AppLanguage, S, StringsScope, languageProvider, useS } from './strings';
+import { languageProvider } from '../providers/language';
+import { AppLanguage, S, StringsScope, useS } from './strings';
 
 const unused = (): Promise<never> => Promise.reject(new Error('not used by these tests'));
 

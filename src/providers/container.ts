@@ -1,11 +1,18 @@
 import { hashKey, QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import type { Platform } from '../platform/platform';
-import { Notifier } from './notifier';
-import type { ProviderDef } from './provider';
 import { ApiFailure } from '../services/api';
 
 export type { Platform } from '../platform/platform';
-export { provider, type ProviderDef } from './provider';
+
+/** A named, process-wide definition whose value is made once per container on first use. */
+export interface ProviderDef<T> {
+  readonly name: string;
+  readonly create: (container: AppContainer) => T;
+}
+
+export function provider<T>(name: string, create: (container: AppContainer) => T): ProviderDef<T> {
+  return { name, create };
+}
 
 export interface ContainerOptions {
   /** First retry delay; tests shorten it, the product keeps 200 ms. */
@@ -70,7 +77,8 @@ export class AppContainer {
     if (this.values.has(def as ProviderDef<unknown>)) return this.values.get(def as ProviderDef<unknown>) as T;
     const value = def.create(this);
     this.values.set(def as ProviderDef<unknown>, value);
-    if (value instanceof Notifier) value._init();
+    // A state holder builds its state once its subclass's fields exist, so after the constructor.
+    if (typeof (value as { _init?: unknown })._init === 'function') (value as { _init(): void })._init();
     return value;
   }
 

@@ -6,7 +6,8 @@ import supportIcon from '@material-symbols/svg-400/outlined/support_agent.svg?ra
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import { AppLanguage, S, languageProvider } from '../l10n/strings';
+import { AppLanguage, S } from '../l10n/strings';
+import { languageProvider } from '../providers/language';
 import type { UserProfile } from '../models/models';
 import { authProvider } from '../providers/auth';
 import { useRead, useSelect, useWatch } from '../providers/hooks';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { storedSession, withTestServer } from '../providers/test_platform';
-import { themeModeProvider } from '../theme/app_theme';
+import { themeModeProvider } from '../providers/palette';
 import { type RouteReply } from '../services/test_server';
 import { shellProvider } from './home_shell';
 import { menuNames, renderApp, ROUTES, serveCatalogue, tabRegion } from './shell_fixture';

@@ -14,7 +14,8 @@ import {
   useSettings,
 } from '../providers/app_providers';
 import { useFavourites } from '../providers/favourites';
-import { cssColor, themeModeProvider } from '../theme/app_theme';
+import { cssColor } from '../theme/app_theme';
+import { themeModeProvider } from '../providers/palette';
 import { useTheme } from '../theme/theme_scope';
 import { useNav } from '../router/nav';
 import { formatKes } from '../utils/currency';

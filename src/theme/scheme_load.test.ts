@@ -8,7 +8,8 @@ import { AppContainer } from '../providers/container';
 import { testPlatform } from '../providers/test_platform';
 import { TestServer } from '../services/test_server';
 import { StoreSettings } from '../models/models';
-import { AppColors, AppTheme, BrandPalette, paletteProvider, schemeReady } from './app_theme';
+import { paletteProvider } from '../providers/palette';
+import { AppColors, AppTheme, BrandPalette, schemeReady } from './app_theme';
 
 const SETTINGS = 'GET /svc/catalog/api/settings/public';
 const builtIn = BrandPalette.builtIn;
