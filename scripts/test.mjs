@@ -1,4 +1,4 @@
-// The whole test suite: types, unit and service tests, then the end-to-end flows in Chromium.
+// The whole test suite: types, lint, unit and service tests, then the end-to-end flows in Chromium.
 import { spawnSync, execFileSync } from 'node:child_process';
 
 function run(cmd, args, env = {}) {
@@ -37,6 +37,7 @@ if (process.env.E2E_SERVICE_PORT) {
 
 const steps = [
   ['types', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.']],
   ['unit', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e']],
   ['e2e', 'npx', ['playwright', 'test']],

@@ -1,6 +1,6 @@
 // The installable build served as a web host would serve it: files from dist-pwa/, every other address gets the
 // page. A flow can change what the host answers for one file (a new version of the service worker).
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 
@@ -22,17 +22,18 @@ export interface AppServer {
 
 export async function serveApp(dir: string, port: number): Promise<AppServer> {
   const replaced = new Map<string, string>();
-  const server: Server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = extname(path) === '' ? '/index.html' : path;
+  const respond = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     try {
+      const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname)).replace(/^(\.\.[/\\])+/, '');
+      const file = extname(path) === '' ? '/index.html' : path;
       const body = replaced.get(file) ?? (await readFile(join(dir, file)));
       response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
       response.end(body);
     } catch {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     }
-  });
+  };
+  const server: Server = createServer((request, response) => void respond(request, response));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);

@@ -228,10 +228,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     await registerOrderRoutes(scope, ctx);
   });
   app.register(async (scope) => {
-    await registerGeoRoutes(scope, ctx);
+    registerGeoRoutes(scope, ctx);
   });
   app.register(async (scope) => {
-    await registerPictureRoutes(scope, ctx);
+    registerPictureRoutes(scope, ctx);
   });
   return app;
 }

@@ -57,9 +57,7 @@ export class S {
   }
 
   /** Hook: the strings of the nearest StringsScope, else `S.current` (then nothing re-renders on a change). */
-  static of(): S {
-    return useContext(StringsContext) ?? S.current;
-  }
+  static readonly of: () => S = useS;
 }
 
 const inSwahili = (strings: S): boolean => strings.language === AppLanguage.sw;
@@ -81,7 +79,10 @@ for (const [key, pair] of Object.entries(phrases)) {
   });
 }
 
-export const useS = S.of;
+/** The hook behind `S.of`, outside the class so the hook rules can follow it. */
+export function useS(): S {
+  return useContext(StringsContext) ?? S.current;
+}
 
 const StringsContext = createContext<S | null>(null);
 
@@ -93,7 +94,7 @@ export interface StringsScopeProps {
 /** Carries one `S` to everything below; consumers re-render only when the language differs. */
 export function StringsScope({ strings, children }: StringsScopeProps): ReactNode {
   const { language } = strings;
-  // A new S of the same language answers the same texts, so the first one is kept and nothing below re-renders.
+  // eslint-disable-next-line house/exhaustive-deps -- a new S of the same language answers the same texts: the first is kept, nothing below re-renders
   const value = useMemo(() => strings, [language]);
   return createElement(StringsContext.Provider, { value }, children);
 }

@@ -16,7 +16,7 @@ function Home() {
         Name
         <input />
       </label>
-      <button onClick={async () => setResult(String(await nav.push<string>('/details/7', { from: 'home' })))}>Open details</button>
+      <button onClick={() => void nav.push<string>('/details/7', { from: 'home' }).then((r) => setResult(String(r)))}>Open details</button>
       <p>result: {result}</p>
     </main>
   );

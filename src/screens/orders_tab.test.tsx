@@ -39,7 +39,7 @@ describe('OrdersTab', () => {
     expect(server.to(R.orders)).toEqual([]);
 
     await act(() => container.read(authProvider).login('a@x.test', 'secret'));
-    await act(() => container.read(routerProvider).pop());
+    act(() => container.read(routerProvider).pop());
     expect(await tab().findByText('Order #ABCDEF12')).toBeInTheDocument();
   });
 

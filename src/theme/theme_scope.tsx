@@ -47,6 +47,7 @@ export interface ThemeScopeProps {
  * palette then fades from the old colours instead of flashing through none.
  */
 export function ThemeScope({ palette, mode, root, children }: ThemeScopeProps): ReactNode {
+  // eslint-disable-next-line house/exhaustive-deps -- a palette is compared by its colours, so an equal one builds no new theme
   const theme = useMemo(() => AppTheme.of(mode, palette), [mode, palette.key]);
 
   useLayoutEffect(() => {

@@ -111,7 +111,7 @@ export default function LeafletMap(props: MapViewProps): ReactNode {
       m.remove();
       pins.current = null;
     };
-    // The camera and switches are the starting ones; later moves go through the controller.
+    // eslint-disable-next-line house/exhaustive-deps -- the camera and switches are the starting ones; later moves go through the controller
   }, []);
 
   useEffect(() => {

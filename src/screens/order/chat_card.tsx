@@ -59,6 +59,7 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
     if (!refreshing) return;
     const timer = setInterval(() => void _load(), CHAT_REFRESH_MS);
     return () => clearInterval(timer);
+    // eslint-disable-next-line house/exhaustive-deps -- the order and its Api stay for the card's life; the timer follows the open state alone
   }, [refreshing]);
 
   const _send = async () => {

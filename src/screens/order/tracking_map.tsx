@@ -42,7 +42,7 @@ export function _TrackingMap(props: TrackingMapProps): ReactNode {
     list.push(mapPin(delivery, DELIVERY_PIN, home));
     if (rider) list.push(mapPin(rider, AppColors.primary, scooter, 42));
     return list;
-    // Points are compared by value, so a poll with the same positions draws nothing new.
+    // eslint-disable-next-line house/exhaustive-deps -- points compared by value: a poll with the same positions draws nothing new
   }, [delivery.latitude, delivery.longitude, restaurant?.latitude, restaurant?.longitude, rider?.latitude, rider?.longitude]);
 
   useEffect(() => {
