@@ -3,6 +3,7 @@
 // one language and texts kept in the database (payment outcomes, support replies, rider messages) are reworded
 // whenever they are read, in the language of the reader.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PAYMENT_METHOD_CHOICE } from './orders/wire';
 
 export type Language = 'en' | 'sw';
 
@@ -42,7 +43,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['“{field}” must have at most {n} entries.', '“{field}” isizidi vipengele {n}.'],
   ['“{field}” is not valid: {detail}.', '“{field}” si sahihi: {detail}.', '“{field}” si sahihi.'],
   ['use one of {list}', 'tumia mojawapo ya {list}'],
-  ['choose “MPESA”, “TILL” or “CASH”', 'chagua “MPESA”, “TILL” au “CASH”'],
+  [PAYMENT_METHOD_CHOICE.en, PAYMENT_METHOD_CHOICE.sw],
 
   // Signing in and the account
   ['Please sign in to continue.', 'Tafadhali ingia ili uendelee.'],

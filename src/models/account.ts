@@ -1,5 +1,6 @@
 import { latLngFrom, type LatLng } from './geo';
 import { JsonReader } from './json';
+import { orderStatusTraits, paymentMethodNeeds, paymentStatusOf, paymentStatuses } from './order_states';
 
 export class UserProfile {
   constructor(
@@ -78,7 +79,7 @@ interface OrderFields {
   readonly deliveryAddress: string;
   readonly deliveryPoint: LatLng | null;
   readonly createdAt: Date;
-  /** "MPESA", "TILL" or "CASH". */
+  /** As the service sent it: one of `paymentMethods` or a text the app does not know. */
   readonly paymentMethod: string | null;
   readonly paymentStatus: string | null;
   readonly paymentPhone: string | null;
@@ -98,7 +99,6 @@ export interface Order extends Omit<OrderFields, 'estimatedDeliveryAt' | 'delive
   readonly deliveredAt: Date | null;
 }
 
-const awaitingStatuses: ReadonlySet<string> = new Set(['PENDING', 'FAILED', 'AWAITING_CONFIRMATION']);
 
 export class Order {
   constructor(fields: OrderFields) {
@@ -134,11 +134,12 @@ export class Order {
   }
 
   get awaitingPayment(): boolean {
-    return !this.cancelled && this.paymentStatus !== null && awaitingStatuses.has(this.paymentStatus);
+    const payment = paymentStatusOf(this.paymentStatus);
+    return !this.cancelled && payment !== null && paymentStatuses[payment].awaiting;
   }
 
   get finished(): boolean {
-    return this.status === 'CANCELLED' || this.status === 'DELIVERED';
+    return orderStatusTraits(this.status).finished;
   }
 
   /** "#" and the first eight characters of the id, upper-cased (the whole id when shorter). */
@@ -147,7 +148,7 @@ export class Order {
   }
 
   get paysToTill(): boolean {
-    return this.paymentMethod === 'TILL';
+    return paymentMethodNeeds(this.paymentMethod).pending === 'tillCode';
   }
 }
 

@@ -19,6 +19,7 @@ import { Scaffold } from '../widgets/ui/scaffold';
 import { SegmentedControl, type Segment } from '../widgets/ui/segmented_control';
 import { showBanner } from '../widgets/ui/banner';
 import { TextField, faultFor, focusFaultyField } from '../widgets/ui/text_field';
+import { unhandled } from '../models/order_states';
 import { CheckoutModel } from './checkout/checkout_model';
 import {
   TIP_CHOICES,
@@ -36,6 +37,13 @@ import { _PinPreview } from './checkout/pin_preview';
 import { SavePlaceDialog } from './checkout/save_place_dialog';
 import { Unbroken } from '../widgets/ui/unbroken';
 import './checkout/checkout.css';
+
+/** The payment control's words for each method. */
+const PAYMENT_LABELS: Readonly<Record<PaymentChoice, (s: S) => string>> = {
+  CASH: (s) => s.cashShort,
+  TILL: () => 'Till',
+  MPESA: (s) => s.mpesaPromptShort,
+};
 
 const RIDER_NOTE_LIMIT = 300;
 const BANNER_MS = 4000;
@@ -115,10 +123,38 @@ export function CheckoutScreen(): ReactNode {
   const faultAt = (problem: string) => faultFor(state.error, problem, errorId);
   const onTap = placing ? null : () => void model.pickLocation();
 
-  const segments: Segment<PaymentChoice>[] = paymentChoices(settings).map((value) => ({
-    value,
-    label: value === 'CASH' ? s.cashShort : value === 'TILL' ? 'Till' : s.mpesaPromptShort,
-  }));
+  const segments: Segment<PaymentChoice>[] = paymentChoices(settings).map((value) => ({ value, label: PAYMENT_LABELS[value](s) }));
+
+  const paymentDetails = (): ReactNode => {
+    switch (shown) {
+      case 'TILL':
+        return (
+          <p className="checkout__small">
+            <Unbroken text={s.tillCheckoutHint(formatKes(total), settings.tillNumber ?? '')} pieces={[formatKes(total), 'M-Pesa']} />
+          </p>
+        );
+      case 'MPESA':
+        return (
+          <>
+            <TextField
+              label={s.mpesaPhone}
+              hint="0712345678"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={model.phoneText}
+              onChange={(v) => model.setPhone(v)}
+              {...faultAt(s.enterSafaricomNumber)}
+            />
+            <p className="checkout__small">{s.mpesaPromptHint}</p>
+          </>
+        );
+      case 'CASH':
+        return <p className="checkout__small">{s.payCashOnDelivery}</p>;
+      default:
+        return unhandled(shown);
+    }
+  };
 
   return (
     <Scaffold title={s.checkout} onBack={back}>
@@ -162,27 +198,7 @@ export function CheckoutScreen(): ReactNode {
 
         <h2 className="checkout__heading">{s.payment}</h2>
         <SegmentedControl label={s.payment} segments={segments} value={shown} onChange={(v) => model.choosePayment(v)} showSelectedIcon={false} />
-        {shown === 'TILL' ? (
-          <p className="checkout__small">
-            <Unbroken text={s.tillCheckoutHint(formatKes(total), settings.tillNumber ?? '')} pieces={[formatKes(total), 'M-Pesa']} />
-          </p>
-        ) : shown === 'MPESA' ? (
-          <>
-            <TextField
-              label={s.mpesaPhone}
-              hint="0712345678"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              value={model.phoneText}
-              onChange={(v) => model.setPhone(v)}
-              {...faultAt(s.enterSafaricomNumber)}
-            />
-            <p className="checkout__small">{s.mpesaPromptHint}</p>
-          </>
-        ) : (
-          <p className="checkout__small">{s.payCashOnDelivery}</p>
-        )}
+        {paymentDetails()}
 
         {state.coupon ? (
           <div className="checkout__coupon">

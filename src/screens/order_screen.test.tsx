@@ -34,6 +34,9 @@ describe('payment card', () => {
     ['refunded', { status: 'CANCELLED', paymentMethod: 'MPESA', paymentStatus: 'REFUNDED', refundReference: 'RF99' }, 'Refunded to your M-Pesa · reference RF99.'],
     ['prompt out', { status: 'PLACED', paymentMethod: 'MPESA', paymentStatus: 'PENDING', paymentPhone: '254712345678' }, 'Check your phone (254712345678) and enter your M-Pesa PIN.'],
     ['till code being checked by an M-Pesa order', { status: 'PLACED', paymentMethod: 'MPESA', paymentStatus: 'AWAITING_CONFIRMATION', mpesaReceipt: 'SGH7ABC12D' }, 'Thanks! The shop is checking payment SGH7ABC12D. Your order starts as soon as it is confirmed.'],
+    // Cash is paid at the door: no prompt to wait for, none to send again.
+    ['cash said to be pending', { status: 'PLACED', paymentMethod: 'CASH', paymentStatus: 'PENDING' }, 'Cash on delivery — pay the rider when your food arrives.'],
+    ['cash said to have failed', { status: 'PLACED', paymentMethod: 'CASH', paymentStatus: 'FAILED' }, 'Cash on delivery — pay the rider when your food arrives.'],
   ])('%s', async (_name, fields, text) => {
     await openOrder(fields);
     expect(within(payment()!).getByText(text)).toBeInTheDocument();

@@ -17,6 +17,7 @@ import {
   type LatLng,
 } from '../models/models';
 import { jsonArray, jsonObject } from '../models/json';
+import { paymentMethodOf, paymentMethods } from '../models/order_states';
 import { HttpClient, HttpFailure, type HttpResponse, type HttpTimeouts, type HttpTransport, type RequestOptions } from './http';
 
 /**
@@ -86,8 +87,6 @@ export interface CouponCheck {
   readonly percent: number;
 }
 
-/** "MPESA", "TILL" or "CASH"; compared exactly, so any other text is sent as it is and gets no phone. */
-export type PaymentMethod = string;
 
 /** What the Api needs of the session's store: it keeps a renewed session and forgets an ended one. */
 export interface ApiSessionStore {
@@ -415,7 +414,8 @@ export class Api {
     deliveryAddress: string,
     couponCode: string | null,
     lines: readonly OrderLine[],
-    paymentMethod: PaymentMethod,
+    /** The wire text of a payment method: any text the app does not know is sent as it is, with no phone. */
+    paymentMethod: string,
     phone: string,
     point: LatLng,
     riderNote: string,
@@ -428,7 +428,8 @@ export class Api {
       deliveryLng: point.longitude,
       paymentMethod,
     };
-    if (paymentMethod === 'MPESA') body.phone = phone;
+    const method = paymentMethodOf(paymentMethod);
+    if (method !== null && paymentMethods[method].phone) body.phone = phone;
     if (couponCode !== null && couponCode !== undefined) body.couponCode = couponCode;
     if (tip > 0) body.tip = tip;
     const note = riderNote.trim();

@@ -5,8 +5,9 @@ import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { readTimeline, type Timeline } from './kitchen';
 
-export type OrderStatus = 'PLACED' | 'ACCEPTED' | 'PREPARING' | 'READY' | 'PICKED_UP' | 'ON_THE_WAY' | 'DELIVERED' | 'CANCELLED';
-export type PaymentMethod = 'MPESA' | 'TILL' | 'CASH';
+import type { OrderStatus, PaymentMethod } from './wire';
+
+export type { OrderStatus, PaymentMethod } from './wire';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
+import { PAYMENT_METHOD_CHOICE, PAYMENT_METHODS } from './wire';
 import { bringUpToDate, KITCHEN_TIMELINE, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
 import { priceLines, subtotalOf, type PricedLine } from './menu';
 import {
@@ -50,7 +51,7 @@ const orderBody = z.object({
   deliveryAddress: z.string().max(300),
   deliveryLat: z.number().min(-90).max(90),
   deliveryLng: z.number().min(-180).max(180),
-  paymentMethod: z.enum(['MPESA', 'TILL', 'CASH'], { error: 'choose “MPESA”, “TILL” or “CASH”' }),
+  paymentMethod: z.enum(PAYMENT_METHODS, { error: PAYMENT_METHOD_CHOICE.en }),
   phone: z.string().max(30).nullish(),
   couponCode: z.string().max(40).nullish(),
   tip: z.number().int().min(0).max(10_000).optional(),

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { getSetting } from '../settings';
+import type { PaymentMethod } from './wire';
 
 export interface Point { lat: number; lng: number }
 
@@ -116,12 +117,17 @@ export function closedReason(db: Database.Database, now: number): string | null 
   return open ? null : `We are closed right now. We take orders from ${opensAt} to ${closesAt}.`;
 }
 
-export function paymentMethodOff(db: Database.Database, method: 'MPESA' | 'TILL' | 'CASH'): string | null {
-  if (method === 'MPESA' && getSetting(db, 'payments.mpesa.enabled') !== 'true') {
-    return 'Paying by M-Pesa prompt is not available right now. Please choose another way to pay.';
-  }
-  if (method === 'TILL' && (getSetting(db, 'payments.till.enabled') !== 'true' || !(getSetting(db, 'payments.till.number') ?? '').trim())) {
-    return 'Paying to the till is not available right now. Please choose another way to pay.';
-  }
-  return null;
+export function paymentMethodOff(db: Database.Database, method: PaymentMethod): string | null {
+  return METHOD_OFF[method](db);
 }
+
+/** Why the shop does not take each method right now, or null when it does. */
+const METHOD_OFF: Readonly<Record<PaymentMethod, (db: Database.Database) => string | null>> = {
+  MPESA: (db) =>
+    getSetting(db, 'payments.mpesa.enabled') !== 'true' ? 'Paying by M-Pesa prompt is not available right now. Please choose another way to pay.' : null,
+  TILL: (db) =>
+    getSetting(db, 'payments.till.enabled') !== 'true' || !(getSetting(db, 'payments.till.number') ?? '').trim()
+      ? 'Paying to the till is not available right now. Please choose another way to pay.'
+      : null,
+  CASH: () => null,
+};

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { PAYMENT_METHODS, sqlList } from './wire';
 
 // The ordering side keeps its own step counter, so that it can grow its tables without touching the core's.
 // Times are milliseconds since the epoch on the simulated clock; money is whole shillings.
@@ -24,7 +25,7 @@ const ORDER_MIGRATIONS: readonly string[] = [
     rider_note TEXT,
     rider_name TEXT NOT NULL,
     delivery_code TEXT NOT NULL,
-    payment_method TEXT NOT NULL CHECK (payment_method IN ('MPESA', 'TILL', 'CASH')),
+    payment_method TEXT NOT NULL CHECK (payment_method IN (${sqlList(PAYMENT_METHODS)})),
     payment_status TEXT,
     payment_phone TEXT,
     payment_message TEXT,

@@ -5,6 +5,7 @@ import type { LastLocationStore } from '../../providers/last_location';
 import { ApiFailure, failureText, newIdempotencyKey, type Api } from '../../services/api';
 import { Latest } from '../../utils/latest';
 import { optionsFrom } from '../order/order_rules';
+import { paymentMethods } from '../../models/order_states';
 import { _safaricomNumber, checkoutFigures, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
 import { ScreenState } from './screen_state';
 
@@ -247,11 +248,12 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const payment = paymentShown(this.state.payment, this.deps.settings());
     if (!picked) return this.set({ error: s.pinRequired });
     if (address.length < 5) return this.set({ error: s.enterAddress });
-    if (payment === 'MPESA' && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
+    const needsPhone = paymentMethods[payment].phone;
+    if (needsPhone && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
 
     const lines = this.deps.cart.state;
     const { total } = checkoutFigures(this.subtotal(), coupon, this.state.quote, this.deps.settings(), tip);
-    const key = this.keyFor([address, coupon?.code ?? null, linesContent(lines), payment, payment === 'MPESA' ? phone : null, picked.point, riderNote.trim(), tip]);
+    const key = this.keyFor([address, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, riderNote.trim(), tip]);
     this.set({ placing: true, error: null, found: null });
     let order: Order;
     try {

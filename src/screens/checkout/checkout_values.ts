@@ -1,9 +1,10 @@
 import type { S } from '../../l10n/strings';
 import type { DeliveryQuote, StoreSettings } from '../../models/models';
+import { paymentMethodList, type PaymentMethod } from '../../models/order_states';
 import type { Cart } from '../../providers/cart';
 import { formatKes } from '../../utils/currency';
 
-export type PaymentChoice = 'CASH' | 'TILL' | 'MPESA';
+export type PaymentChoice = PaymentMethod;
 
 /** Whole shillings a tip chip gives the rider. */
 export const TIP_CHOICES: readonly number[] = Object.freeze([0, 50, 100, 200]);
@@ -23,11 +24,14 @@ export function discountOf(subtotal: number, coupon: AppliedCoupon | null): numb
 
 /** The methods the shop offers now, in the order the control shows them. */
 export function paymentChoices(settings: StoreSettings): PaymentChoice[] {
-  const choices: PaymentChoice[] = ['CASH'];
-  if (settings.tillNumber) choices.push('TILL');
-  if (settings.mpesaEnabled) choices.push('MPESA');
-  return choices;
+  return paymentMethodList.filter((method) => offered[method](settings));
 }
+
+const offered: Readonly<Record<PaymentMethod, (settings: StoreSettings) => boolean>> = {
+  CASH: () => true,
+  TILL: (settings) => Boolean(settings.tillNumber),
+  MPESA: (settings) => settings.mpesaEnabled,
+};
 
 /** The method last chosen while the shop still offers it; Cash otherwise. */
 export function paymentShown(payment: PaymentChoice, settings: StoreSettings): PaymentChoice {

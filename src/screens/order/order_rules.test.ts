@@ -41,6 +41,8 @@ describe('pollDelayMs: the next load after a load', () => {
     ['M-Pesa prompt outstanding', order({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'MPESA' }), 4_000],
     ['prompt outstanding, no method given', order({ status: 'PLACED', paymentStatus: 'PENDING' }), 4_000],
     ['till waiting for the code', order({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'TILL' }), 15_000],
+    ['cash said to be pending', order({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'CASH' }), 15_000],
+    ['cash said to be pending, on the way', order({ status: 'ON_THE_WAY', paymentStatus: 'PENDING', paymentMethod: 'CASH' }), 8_000],
     ['till code being confirmed', order({ status: 'PLACED', paymentStatus: 'AWAITING_CONFIRMATION', paymentMethod: 'TILL' }), 8_000],
     ['picked up', order({ status: 'PICKED_UP', paymentStatus: 'PAID' }), 8_000],
     ['on the way, cash', order({ status: 'ON_THE_WAY', paymentStatus: 'DUE_ON_DELIVERY', paymentMethod: 'CASH' }), 8_000],
@@ -53,6 +55,7 @@ describe('pollDelayMs: the next load after a load', () => {
   it.each([
     ['M-Pesa pending', order({ paymentStatus: 'PENDING', paymentMethod: 'MPESA' }), true],
     ['till pending', order({ paymentStatus: 'PENDING', paymentMethod: 'TILL' }), false],
+    ['cash said to be pending', order({ paymentStatus: 'PENDING', paymentMethod: 'CASH' }), false],
     ['M-Pesa failed', order({ paymentStatus: 'FAILED', paymentMethod: 'MPESA' }), false],
     ['nothing loaded', null, false],
   ])('the payment is re-checked when %s: %s', (_name, o, expected) => {
@@ -106,6 +109,8 @@ describe('paymentView: the first matching row wins', () => {
     ['AWAITING_CONFIRMATION', 'MPESA', 'checking'],
     ['PENDING', 'MPESA', 'pending'],
     ['FAILED', 'MPESA', 'retry'],
+    ['PENDING', 'CASH', 'cash'],
+    ['FAILED', 'CASH', 'cash'],
     ['SOMETHING_NEW', 'TILL', 'retry'],
   ] as const)('%s by %s → %s', (paymentStatus, paymentMethod, view) => {
     expect(paymentView({ paymentStatus, paymentMethod })).toBe(view);

@@ -3,6 +3,7 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { AppLanguage, S } from '../../l10n/strings';
 import type { LatLng, Order, OrderItem } from '../../models/models';
+import { orderStatusTraits, paymentMethodNeeds, paymentStatusOf, unhandled } from '../../models/order_states';
 
 // ---- Polling ----
 
@@ -12,41 +13,42 @@ export const POLL_IDLE_MS = 15_000;
 
 /** An M-Pesa prompt is outstanding: the next load asks the service to check the payment again. */
 export function promptOutstanding(order: Order | null): boolean {
-  return order !== null && order.paymentStatus === 'PENDING' && order.paymentMethod !== 'TILL';
+  return order !== null && order.paymentStatus === 'PENDING' && paymentMethodNeeds(order.paymentMethod).pending === 'prompt';
 }
 
 export function onTheWay(order: Order | null): boolean {
-  return order !== null && (order.status === 'PICKED_UP' || order.status === 'ON_THE_WAY');
+  return order !== null && orderStatusTraits(order.status).onTheWay;
 }
 
 /** When the order screen loads again after a load, or null when polling ends. */
 export function pollDelayMs(order: Order | null): number | null {
-  if (order?.finished) return null;
-  const payment = order?.paymentStatus ?? null;
-  if (payment === 'FAILED') return null;
-  if (order !== null && payment === 'PENDING' && !order.paysToTill) return POLL_PROMPT_MS;
-  if (payment === 'AWAITING_CONFIRMATION') return POLL_CLOSE_MS;
-  if (onTheWay(order)) return POLL_CLOSE_MS;
-  return POLL_IDLE_MS;
+  if (order === null) return POLL_IDLE_MS;
+  if (order.finished) return null;
+  const byOrder = onTheWay(order) ? POLL_CLOSE_MS : POLL_IDLE_MS;
+  const payment = paymentStatusOf(order.paymentStatus);
+  if (payment === null) return byOrder;
+  switch (payment) {
+    case 'FAILED':
+      return null;
+    case 'PENDING':
+      return promptOutstanding(order) ? POLL_PROMPT_MS : byOrder;
+    case 'AWAITING_CONFIRMATION':
+      return POLL_CLOSE_MS;
+    case 'PAID':
+    case 'DUE_ON_DELIVERY':
+    case 'REFUND_DUE':
+    case 'REFUNDED':
+      return byOrder;
+    default:
+      return unhandled(payment);
+  }
 }
 
 // ---- Progress ----
 
 /** Placed 0, in the kitchen 1, with the rider 2, delivered 3; anything else 0. */
 export function stepOf(status: string): 0 | 1 | 2 | 3 {
-  switch (status) {
-    case 'ACCEPTED':
-    case 'PREPARING':
-    case 'READY':
-      return 1;
-    case 'PICKED_UP':
-    case 'ON_THE_WAY':
-      return 2;
-    case 'DELIVERED':
-      return 3;
-    default:
-      return 0;
-  }
+  return orderStatusTraits(status).step;
 }
 
 // ---- Order again ----
@@ -80,17 +82,43 @@ export type PaymentView =
 
 /** Which body the payment card shows: the first matching row wins. */
 export function paymentView(order: Pick<Order, 'paymentStatus' | 'paymentMethod'>): PaymentView {
-  const status = order.paymentStatus;
-  const till = order.paymentMethod === 'TILL';
-  if (status === null) return 'none';
-  if (status === 'DUE_ON_DELIVERY') return 'cash';
-  if (status === 'PAID') return till ? 'paidTill' : 'paidMpesa';
-  if (status === 'REFUND_DUE') return 'refundDue';
-  if (status === 'REFUNDED') return 'refunded';
-  if ((status === 'PENDING' || status === 'FAILED') && till) return 'till';
-  if (status === 'AWAITING_CONFIRMATION') return 'checking';
-  if (status === 'PENDING') return 'pending';
-  return 'retry';
+  if (order.paymentStatus === null) return 'none';
+  const status = paymentStatusOf(order.paymentStatus);
+  if (status === null) return 'retry';
+  const method = paymentMethodNeeds(order.paymentMethod);
+  switch (status) {
+    case 'DUE_ON_DELIVERY':
+      return 'cash';
+    case 'PAID':
+      switch (method.paidWith) {
+        case 'till':
+          return 'paidTill';
+        case 'mpesa':
+          return 'paidMpesa';
+        default:
+          return unhandled(method.paidWith);
+      }
+    case 'REFUND_DUE':
+      return 'refundDue';
+    case 'REFUNDED':
+      return 'refunded';
+    case 'AWAITING_CONFIRMATION':
+      return 'checking';
+    case 'PENDING':
+    case 'FAILED':
+      switch (method.pending) {
+        case 'tillCode':
+          return 'till';
+        case 'atDoor':
+          return 'cash';
+        case 'prompt':
+          return status === 'PENDING' ? 'pending' : 'retry';
+        default:
+          return unhandled(method.pending);
+      }
+    default:
+      return unhandled(status);
+  }
 }
 
 /** "254712345678" → "0712345678"; none → "". */

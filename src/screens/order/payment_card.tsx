@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useScreenOpen } from '../../router/nav';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
+import { unhandled } from '../../models/order_states';
 import { apiProvider, useSettings } from '../../providers/app_providers';
 import { useRead } from '../../providers/hooks';
 import { ApiFailure } from '../../services/api';
@@ -109,6 +110,8 @@ export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): R
         </>
       );
       break;
+    default:
+      body = unhandled(view);
   }
 
   function _tillForm(): ReactNode {
