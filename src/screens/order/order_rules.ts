@@ -3,7 +3,7 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { AppLanguage, S } from '../../l10n/strings';
 import type { LatLng, Order, OrderItem } from '../../models/models';
-import { orderStatusTraits, paymentMethodNeeds, paymentStatusOf, unhandled } from '../../models/order_states';
+import { orderStatusTraits, paymentMethodNeeds, paymentStatusOf, unhandled, type PaymentMethodNeeds } from '../../models/order_states';
 
 // ---- Polling ----
 
@@ -20,6 +20,13 @@ export function onTheWay(order: Order | null): boolean {
   return order !== null && orderStatusTraits(order.status).onTheWay;
 }
 
+/** How soon a pending payment is looked at again, by what it waits for; null: as the order goes. */
+const PENDING_POLL_MS: Readonly<Record<PaymentMethodNeeds['pending'], number | null>> = {
+  prompt: POLL_PROMPT_MS,
+  tillCode: null,
+  atDoor: null,
+};
+
 /** When the order screen loads again after a load, or null when polling ends. */
 export function pollDelayMs(order: Order | null): number | null {
   if (order === null) return POLL_IDLE_MS;
@@ -31,7 +38,7 @@ export function pollDelayMs(order: Order | null): number | null {
     case 'FAILED':
       return null;
     case 'PENDING':
-      return promptOutstanding(order) ? POLL_PROMPT_MS : byOrder;
+      return PENDING_POLL_MS[paymentMethodNeeds(order.paymentMethod).pending] ?? byOrder;
     case 'AWAITING_CONFIRMATION':
       return POLL_CLOSE_MS;
     case 'PAID':
