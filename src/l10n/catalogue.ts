@@ -68,6 +68,10 @@ export const texts = {
   tillCodeFailed: { en: 'Could not send the code', sw: 'Imeshindwa kutuma nambari' },
   loadChatFailed: { en: 'Could not load the chat.', sw: 'Imeshindwa kupakia mazungumzo.' },
   sendMessageFailed: { en: 'Could not send your message.', sw: 'Imeshindwa kutuma ujumbe wako.' },
+  outcomeUnknown: {
+    en: 'We could not tell whether that went through. Check your connection and try again — it will not be done twice.',
+    sw: 'Hatukuweza kujua kama hilo limefanyika. Angalia mtandao wako kisha ujaribu tena — halitafanywa mara mbili.',
+  },
   saveReviewFailed: { en: 'Could not save your review.', sw: 'Imeshindwa kuhifadhi maoni yako.' },
   saveRatingFailed: { en: 'Could not save your rating.', sw: 'Imeshindwa kuhifadhi ukadiriaji wako.' },
   loadRequestsFailed: { en: 'Could not load your requests.', sw: 'Imeshindwa kupakia maombi yako.' },

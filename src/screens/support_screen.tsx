@@ -4,8 +4,9 @@ import type { Ticket } from '../models/models';
 import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
-import { useNav, useScreenOpen } from '../router/nav';
-import { failureText } from '../services/api';
+import { useNav } from '../router/nav';
+import { ticketFiled } from '../providers/action_checks';
+import { useAction } from './action';
 import { formatKes } from '../utils/currency';
 import { fieldDecoration, LoadFailed } from '../widgets/common';
 import { showBanner } from '../widgets/ui/banner';
@@ -28,38 +29,40 @@ export function SupportScreen(): ReactNode {
   const s = S.of();
   const c = useContainer();
   const nav = useNav();
-  const shown = useScreenOpen();
   const user = useSelect(authProvider, (state) => state.user);
   const orders = useOrders().data ?? [];
   const tickets = useTickets();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [chosenOrder, setChosenOrder] = useState<string>(NO_ORDER);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The form's own problems; the action has its own failure line.
+  const [problem, setProblem] = useState<string | null>(null);
+  const send = useAction<{ readonly subject: string; readonly message: string; readonly orderId: string | null }, void>({
+    send: (t, key) => c.read(apiProvider).sendTicket(t.message, t.orderId, t.subject, { key }),
+    failed: () => S.current.sendMessageFailed,
+    check: (t) => ticketFiled(c.read(apiProvider), t.subject, t.message),
+    settled: () => {
+      setSubject('');
+      setMessage('');
+      void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
+      showBanner(S.current.supportThanks, BANNER_MS);
+    },
+    done: () => setChosenOrder(NO_ORDER),
+  });
+  const sending = send.busy;
+  const error = problem ?? send.error;
   const errorId = useId();
   const faultAt = (problem: string) => faultFor(error, problem, errorId);
   const ticketsDef = ticketsProvider(c, user);
 
   const _send = async () => {
+    if (sending) return;
     const title = subject.trim();
     const text = message.trim();
-    if (title.length < 3) return setError(s.addSubject);
-    if (text.length < 10) return setError(s.tellUsALittleMore);
-    setSending(true);
-    setError(null);
-    try {
-      await c.read(apiProvider).sendTicket(text, chosenOrder === NO_ORDER ? null : chosenOrder, title);
-      setSubject('');
-      setMessage('');
-      void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
-      showBanner(s.supportThanks, BANNER_MS);
-      if (shown()) setChosenOrder(NO_ORDER);
-    } catch (failure) {
-      if (shown()) setError(failureText(failure, S.current.sendMessageFailed));
-    } finally {
-      if (shown()) setSending(false);
-    }
+    if (title.length < 3) return setProblem(s.addSubject);
+    if (text.length < 10) return setProblem(s.tellUsALittleMore);
+    setProblem(null);
+    await send.act({ subject: title, message: text, orderId: chosenOrder === NO_ORDER ? null : chosenOrder });
   };
 
   const choices: SelectOption<string>[] = [

@@ -145,6 +145,12 @@ export class Api {
    * and repeats the request once. Only a renewal the service refuses (a 4xx) signs the user out; one that gets
    * no answer or a 5xx keeps the session for the next try.
    */
+  /** The signed-in request's options, with the attempt's idempotency key when there is one. */
+  _keyed(key: string | undefined): RequestOptions {
+    const auth = this._auth;
+    return key ? { headers: { ...auth.headers, 'Idempotency-Key': key } } : auth;
+  }
+
   async _authed<T>(call: () => Promise<T>, fallback: string): Promise<T> {
     const used = this.session;
     if (!used) throw new ApiFailure(S.current.logInFirst);
@@ -321,10 +327,10 @@ export class Api {
     return this._started(response, S.current.loginFailed);
   }
 
-  async register(email: string, fullName: string, password: string, phone: string): Promise<Session> {
+  async register(email: string, fullName: string, password: string, phone: string, key?: string): Promise<Session> {
     let response: HttpResponse;
     try {
-      response = await this.http.post('/auth/api/auth/register', { fullName, email, phone, password });
+      response = await this.http.post('/auth/api/auth/register', { fullName, email, phone, password }, key ? { headers: { 'Idempotency-Key': key } } : undefined);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       const body = error.response?.data;
@@ -441,9 +447,7 @@ export class Api {
       return item;
     });
     return this._authed(async () => {
-      const auth = this._auth;
-      const options = idempotencyKey ? { headers: { ...auth.headers, 'Idempotency-Key': idempotencyKey } } : auth;
-      return this._order(await this.http.post('/order/api/orders', body, options));
+      return this._order(await this.http.post('/order/api/orders', body, this._keyed(idempotencyKey)));
     }, S.current.placeOrderFailed);
   }
 
@@ -455,10 +459,10 @@ export class Api {
   }
 
   /** Without a point, "lat" and "lng" are sent as null. */
-  savePlace(address: string, label: string, point: LatLng | null): Promise<void> {
+  savePlace(address: string, label: string, point: LatLng | null, key?: string): Promise<void> {
     const body = { label, address, lat: point?.latitude ?? null, lng: point?.longitude ?? null };
     return this._authed(async () => {
-      await this.http.post('/order/api/me/addresses', body, this._auth);
+      await this.http.post('/order/api/me/addresses', body, this._keyed(key));
     }, S.current.savePlaceFailed);
   }
 
@@ -492,16 +496,16 @@ export class Api {
     );
   }
 
-  payAgain(id: string, phone: string): Promise<Order> {
+  payAgain(id: string, phone: string, key?: string): Promise<Order> {
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/pay`, { phone }, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/pay`, { phone }, this._keyed(key))),
       S.current.mpesaPromptFailed,
     );
   }
 
-  sendTillCode(id: string, code: string): Promise<Order> {
+  sendTillCode(id: string, code: string, key?: string): Promise<Order> {
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/till-code`, { code }, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(id)}/till-code`, { code }, this._keyed(key))),
       S.current.tillCodeFailed,
     );
   }
@@ -519,24 +523,24 @@ export class Api {
     }, S.current.loadChatFailed);
   }
 
-  sendMessage(orderId: string, body: string): Promise<void> {
+  sendMessage(orderId: string, body: string, key?: string): Promise<void> {
     return this._authed(async () => {
-      await this.http.post(`/order/api/orders/${seg(orderId)}/messages`, { body }, this._auth);
+      await this.http.post(`/order/api/orders/${seg(orderId)}/messages`, { body }, this._keyed(key));
     }, S.current.sendMessageFailed);
   }
 
-  review(orderId: string, comment: string | null, productId: string, rating: number): Promise<Order> {
+  review(orderId: string, comment: string | null, productId: string, rating: number, key?: string): Promise<Order> {
     const body = { productId, rating, comment: comment ?? null };
     return this._authed(
-      async () => this._order(await this.http.post(`/order/api/orders/${seg(orderId)}/reviews`, body, this._auth)),
+      async () => this._order(await this.http.post(`/order/api/orders/${seg(orderId)}/reviews`, body, this._keyed(key))),
       S.current.saveReviewFailed,
     );
   }
 
-  rateRider(orderId: string, comment: string | null, rating: number): Promise<void> {
+  rateRider(orderId: string, comment: string | null, rating: number, key?: string): Promise<void> {
     const body = { rating, comment: comment ?? null };
     return this._authed(async () => {
-      await this.http.post(`/order/api/orders/${seg(orderId)}/rider-rating`, body, this._auth);
+      await this.http.post(`/order/api/orders/${seg(orderId)}/rider-rating`, body, this._keyed(key));
     }, S.current.saveRatingFailed);
   }
 
@@ -548,11 +552,16 @@ export class Api {
   }
 
   /** `orderId` null for a general request; `issueType` only from the problem report. */
-  sendTicket(message: string, orderId: string | null, subject: string, options: { readonly issueType?: string } = {}): Promise<void> {
+  sendTicket(
+    message: string,
+    orderId: string | null,
+    subject: string,
+    options: { readonly issueType?: string; readonly key?: string } = {},
+  ): Promise<void> {
     const body: Record<string, unknown> = { subject, message, orderId: orderId ?? null };
     if (options.issueType !== undefined) body.issueType = options.issueType;
     return this._authed(async () => {
-      await this.http.post('/order/api/support/tickets', body, this._auth);
+      await this.http.post('/order/api/support/tickets', body, this._keyed(options.key));
     }, S.current.sendMessageFailed);
   }
 }

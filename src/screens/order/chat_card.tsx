@@ -5,7 +5,8 @@ import { S } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/models';
 import { apiProvider } from '../../providers/app_providers';
 import { useRead } from '../../providers/hooks';
-import { failureText } from '../../services/api';
+import { messageSent } from '../../providers/action_checks';
+import { useAction } from '../action';
 import { Latest } from '../../utils/latest';
 import { fieldDecoration } from '../../widgets/common';
 import { Card } from '../../widgets/ui/card';
@@ -29,12 +30,9 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
   const shown = useScreenOpen();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // Once closed, a chat never refreshes by itself again.
   const closed = useRef(!open);
   const loaded = useRef(false);
-  const busy = useRef(false);
   // The timer's load and the one after sending overlap: only the latest list is shown.
   const loads = useRef(new Latest()).current;
   if (!open) closed.current = true;
@@ -62,22 +60,19 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
     // eslint-disable-next-line house/exhaustive-deps -- the order and its Api stay for the card's life; the timer follows the open state alone
   }, [refreshing]);
 
+  const send = useAction<string, void>({
+    send: (body, key) => api.sendMessage(orderId, body, key),
+    failed: () => S.current.sendMessageFailed,
+    check: (body) => messageSent(api, orderId, body),
+    done: () => setText(''),
+  });
+  const { busy: sending, error } = send;
+
   const _send = async () => {
     const body = text.trim();
-    if (body === '' || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      await api.sendMessage(orderId, body);
-      if (shown()) setText('');
-      await _load();
-    } catch (failure) {
-      if (shown()) setError(failureText(failure, S.current.sendMessageFailed));
-    } finally {
-      busy.current = false;
-      if (shown()) setSending(false);
-    }
+    if (body === '') return;
+    const outcome = await send.act(body);
+    if (outcome.kind === 'done') await _load();
   };
 
   return (

@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { useScreenOpen } from '../../router/nav';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
 import { unhandled } from '../../models/order_states';
 import { apiProvider, useSettings } from '../../providers/app_providers';
 import { useRead } from '../../providers/hooks';
-import { ApiFailure } from '../../services/api';
+import { promptSent, tillCodeTaken } from '../../providers/action_checks';
+import { useAction } from '../action';
 import { formatKes } from '../../utils/currency';
 import { fieldDecoration } from '../../widgets/common';
 import { Button } from '../../widgets/ui/button';
@@ -31,39 +31,38 @@ export interface PaymentCardProps {
 export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): ReactNode {
   const s = S.of();
   const api = useRead(apiProvider);
-  const shown = useScreenOpen();
   const settings = useSettings().data;
   // Filled from the order the first time the retry form shows; later orders leave it alone.
   const [phone, setPhone] = useState<string | null>(null);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // After a doubtful answer the order is read again: the prompt or the code may have gone through, and the card
+  // shows where the payment really stands. Whatever is still unknown is said, and the next tap sends the same key.
+  const prompt = useAction<string, Order>({
+    send: (to, key) => api.payAgain(order.id, to, key),
+    failed: () => S.current.mpesaPromptFailed,
+    check: () => promptSent(api, order.id),
+    done: (next) => onChange(next),
+  });
+  const till = useAction<string, Order>({
+    send: (sent, key) => api.sendTillCode(order.id, sent, key),
+    failed: () => S.current.tillCodeFailed,
+    check: () => tillCodeTaken(api, order.id),
+    done: (next) => onChange(next),
+  });
+  const busy = prompt.busy || till.busy;
+  const error = prompt.error ?? till.error;
 
   const view = paymentView(order);
   if (view === 'none') return null;
   if (view === 'retry' && phone === null) setPhone(localPhone(order.paymentPhone));
 
-  const run = async (request: () => Promise<Order>, failedText: () => string) => {
-    setBusy(true);
-    setError(null);
-    try {
-      const next = await request();
-      if (shown()) onChange(next);
-    } catch (failure) {
-      if (failure instanceof ApiFailure && failure.kind !== 'unreadable') {
-        if (shown()) setError(failure.message);
-        return;
-      }
-      // An answer that does not read as an order: the prompt or the code may have gone through, so the
-      // order is loaded again to show where the payment really stands.
-      onReload();
-      if (shown()) setError(failedText());
-    } finally {
-      if (shown()) setBusy(false);
-    }
+  // Still unknown: the order screen loads the order again too, so the card settles as soon as the line is back.
+  const _payAgain = () => {
+    if (!busy) void prompt.act((phone ?? '').trim()).then((o) => o.kind === 'unknown' && onReload());
   };
-  const _payAgain = () => run(() => api.payAgain(order.id, (phone ?? '').trim()), () => S.current.mpesaPromptFailed);
-  const _sendTillCode = () => run(() => api.sendTillCode(order.id, cleanCode(code)), () => S.current.tillCodeFailed);
+  const _sendTillCode = () => {
+    if (!busy) void till.act(cleanCode(code)).then((o) => o.kind === 'unknown' && onReload());
+  };
 
   let body: ReactNode;
   switch (view) {
@@ -104,7 +103,7 @@ export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): R
             onChange={setPhone}
           />
           <ProblemLine>{error}</ProblemLine>
-          <Button variant="raised" fullWidth busy={busy} busyLabel={s.sending} onClick={() => void _payAgain()}>
+          <Button variant="raised" fullWidth busy={busy} busyLabel={s.sending} onClick={_payAgain}>
             {s.payAgain}
           </Button>
         </>
@@ -139,7 +138,7 @@ export function _PaymentCard({ order, onChange, onReload }: PaymentCardProps): R
         />
         <p className="order-small">{s.tillCodeHint}</p>
         <ProblemLine>{error}</ProblemLine>
-        <Button variant="raised" fullWidth busy={busy} busyLabel={s.sending} disabled={!tillCodeReady(code)} onClick={() => void _sendTillCode()}>
+        <Button variant="raised" fullWidth busy={busy} busyLabel={s.sending} disabled={!tillCodeReady(code)} onClick={_sendTillCode}>
           {s.sendCode}
         </Button>
       </>

@@ -1,5 +1,5 @@
 // Loaded only when a customer first reports a problem, so the sheet library stays out of the first load.
-import { useBackCloses, useScreenOpen } from '../../router/nav';
+import { useBackCloses } from '../../router/nav';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
@@ -7,7 +7,6 @@ import type { Order } from '../../models/models';
 import { apiProvider, invalidate, ticketsProvider } from '../../providers/app_providers';
 import { authProvider } from '../../providers/auth';
 import { useContainer } from '../../providers/hooks';
-import { failureText } from '../../services/api';
 import { fieldDecoration } from '../../widgets/common';
 import { showBanner } from '../../widgets/ui/banner';
 import { Button } from '../../widgets/ui/button';
@@ -15,6 +14,8 @@ import { Chip, ChipWrap } from '../../widgets/ui/chip';
 import { TextField } from '../../widgets/ui/text_field';
 import { itemNames, PROBLEM_KINDS, problemTicket } from './order_rules';
 import { BANNER_MS } from './shown';
+import { useAction } from '../action';
+import { ticketFiled } from '../../providers/action_checks';
 import './problem_sheet.css';
 
 export interface ProblemSheetProps {
@@ -52,10 +53,15 @@ export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProp
   );
 }
 
+interface ProblemInput {
+  readonly kind: string;
+  readonly subject: string;
+  readonly message: string;
+}
+
 function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSent: () => void }): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const screenOpen = useScreenOpen();
   // Swiped away mid-send, the sheet is gone: its answer must not close a sheet opened since, nor announce itself.
   const mounted = useRef(true);
   useEffect(() => {
@@ -64,35 +70,31 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
       mounted.current = false;
     };
   }, []);
-  const shown = () => mounted.current && screenOpen();
+  const send = useAction<ProblemInput, void>({
+    send: (t, key) => c.read(apiProvider).sendTicket(t.message, order.id, t.subject, { issueType: t.kind, key }),
+    failed: () => S.current.sendMessageFailed,
+    check: (t) => ticketFiled(c.read(apiProvider), t.subject, t.message),
+    settled: () => void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser)),
+    done: () => {
+      if (!mounted.current) return;
+      onSent();
+      showBanner(s.problemSent, BANNER_MS);
+    },
+  });
   const [kind, setKind] = useState<string | null>(null);
   // In the order they were picked, which is the order they are sent in.
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [comment, setComment] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const offersItems = PROBLEM_KINDS.find((k) => k.issueType === kind)?.offersItems ?? false;
 
   const toggle = (name: string) => setSelected((list) => (list.includes(name) ? list.filter((n) => n !== name) : [...list, name]));
 
   const _send = async () => {
     if (kind === null) return;
-    setSending(true);
-    setError(null);
     const ticket = problemTicket(kind, selected, comment, order.reference);
-    try {
-      await c.read(apiProvider).sendTicket(ticket.message, order.id, ticket.subject, { issueType: kind });
-      void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
-      if (shown()) {
-        onSent();
-        showBanner(s.problemSent, BANNER_MS);
-      }
-    } catch (failure) {
-      if (shown()) setError(failureText(failure, S.current.sendMessageFailed));
-    } finally {
-      if (shown()) setSending(false);
-    }
+    await send.act({ kind, subject: ticket.subject, message: ticket.message });
   };
+  const error = send.error;
 
   return (
     <div className="problem-sheet__body">
@@ -131,7 +133,7 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
           {error}
         </p>
       ) : null}
-      <Button variant="raised" fullWidth disabled={kind === null} busy={sending} busyLabel={s.sending} onClick={() => void _send()}>
+      <Button variant="raised" fullWidth disabled={kind === null} busy={send.busy} busyLabel={s.sending} onClick={() => void _send()}>
         {s.sendToSupport}
       </Button>
     </div>

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { useScreenOpen } from '../../router/nav';
 import starOutline from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFilled from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import { S } from '../../l10n/strings';
 import type { Order, OrderItem } from '../../models/models';
 import { apiProvider, invalidate, menuProvider, reviewsProvider } from '../../providers/app_providers';
 import { useContainer } from '../../providers/hooks';
-import { ApiFailure } from '../../services/api';
+import { reviewSaved, riderRated } from '../../providers/action_checks';
+import { useAction } from '../action';
 import { fieldDecoration } from '../../widgets/common';
 import { Button } from '../../widgets/ui/button';
 import { Card } from '../../widgets/ui/card';
@@ -78,34 +78,6 @@ function _ErrorLine({ children }: { readonly children: string | null }): ReactNo
   );
 }
 
-/**
- * A card's requests, one at a time: `sending` names the one under way, and a refusal of the service goes to
- * `error`. Any other failure (an answer that does not read) shows `failedText` and runs `onUnread`. Nothing is
- * set once the card has left the screen.
- */
-function useSending<T>(failedText: () => string, onUnread: (what: T) => void = () => undefined) {
-  const shown = useScreenOpen();
-  const [sending, setSending] = useState<T | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const send = async (what: T, request: () => Promise<void>) => {
-    setSending(what);
-    setError(null);
-    try {
-      await request();
-    } catch (failure) {
-      if (failure instanceof ApiFailure && failure.kind !== 'unreadable') {
-        if (shown()) setError(failure.message);
-        return;
-      }
-      onUnread(what);
-      if (shown()) setError(failedText());
-    } finally {
-      if (shown()) setSending(null);
-    }
-  };
-  return { shown, sending, error, send };
-}
-
 export interface RiderRatingCardProps {
   readonly orderId: string;
   readonly riderName: string;
@@ -119,21 +91,28 @@ export interface RiderRatingCardProps {
 export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: RiderRatingCardProps): ReactNode {
   const s = S.of();
   const c = useContainer();
-  // A rating is sent without an answer to read: what fails besides a refusal happens before it is sent.
-  const { shown, sending, error, send } = useSending<number>(() => S.current.saveRatingFailed);
   const [stars, setStars] = useState<number | null>(null);
   const [comment, setComment] = useState('');
   const [rated, setRated] = useState<number | null>(null);
   const done = riderRating ?? rated;
+  // The stars shown once rated are the service's: after a doubtful answer, the ones it kept.
+  const rate = useAction<{ readonly stars: number; readonly comment: string | null }, number>({
+    send: async (r, key) => {
+      await c.read(apiProvider).rateRider(orderId, r.comment, r.stars, key);
+      return r.stars;
+    },
+    failed: () => S.current.saveRatingFailed,
+    check: () => riderRated(c.read(apiProvider), orderId),
+    done: (kept) => {
+      setRated(kept);
+      onRated();
+    },
+  });
+  const { busy: sending, error } = rate;
 
   const _submit = async () => {
     if (stars === null) return;
-    await send(stars, async () => {
-      await c.read(apiProvider).rateRider(orderId, commentOrNone(comment), stars);
-      if (!shown()) return;
-      setRated(stars);
-      onRated();
-    });
+    await rate.act({ stars, comment: commentOrNone(comment) });
   };
 
   return (
@@ -146,7 +125,7 @@ export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: R
           {stars !== null ? (
             <>
               <TextField {...fieldDecoration(s.riderComment)} autoCapitalize="sentences" value={comment} onChange={setComment} />
-              <_SubmitRow busy={sending !== null} onSubmit={() => void _submit()} />
+              <_SubmitRow busy={sending} onSubmit={() => void _submit()} />
             </>
           ) : null}
         </>
@@ -177,26 +156,31 @@ export function _ReviewCard({ order, onChange, onReload }: ReviewCardProps): Rea
     void invalidate(c, menuProvider(c));
   };
   // Names the product whose review is being sent.
-  const { sending: savingProduct, error, send } = useSending<string>(
-    () => S.current.saveReviewFailed,
-    // An answer that does not read as the order: the review may have been saved, so everything it changes is
-    // fetched again. The stars and the comment stay for another try.
-    (productId) => {
-      reviewsChanged(productId);
-      onReload();
+  const [savingProduct, setSavingProduct] = useState<string | null>(null);
+  interface Sent { readonly productId: string; readonly rating: number; readonly comment: string | null }
+  const review = useAction<Sent, Order>({
+    send: (r, key) => c.read(apiProvider).review(order.id, r.comment, r.productId, r.rating, key),
+    failed: () => S.current.saveReviewFailed,
+    // The review may have been saved: the order tells, and the stars and the comment stay for another try if not.
+    // What it would change is fetched again either way.
+    check: (r) => {
+      reviewsChanged(r.productId);
+      return reviewSaved(c.read(apiProvider), order.id, r.productId);
     },
-  );
+    settled: (_order, r) => reviewsChanged(r.productId),
+    done: (next) => onChange(next),
+  });
+  const error = review.error;
   const [stars, setStars] = useState<ReadonlyMap<string, number>>(new Map());
   const [comments, setComments] = useState<ReadonlyMap<string, string>>(new Map());
 
   const _submit = async (item: OrderItem) => {
     const rating = stars.get(item.productId);
-    if (rating === undefined) return;
-    await send(item.productId, async () => {
-      const next = await c.read(apiProvider).review(order.id, commentOrNone(comments.get(item.productId)), item.productId, rating);
-      reviewsChanged(item.productId);
-      onChange(next);
-    });
+    if (rating === undefined || review.busy) return;
+    setSavingProduct(item.productId);
+    const outcome = await review.act({ productId: item.productId, rating, comment: commentOrNone(comments.get(item.productId)) });
+    if (outcome.kind !== 'ignored') setSavingProduct(null);
+    if (outcome.kind === 'unknown') onReload();
   };
 
   return (
