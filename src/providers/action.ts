@@ -64,12 +64,28 @@ export function doubtful(error: unknown): boolean {
   return status !== null && status >= 500;
 }
 
+/** The idempotency key of one attempt: the same while its content is the same, a new one once it changed or settled. */
+export class AttemptKey {
+  private attempt: { readonly content: string; readonly key: string } | null = null;
+
+  keyFor(content: unknown): string {
+    const text = JSON.stringify(content) ?? '';
+    if (this.attempt?.content !== text) this.attempt = { content: text, key: newIdempotencyKey() };
+    return this.attempt.key;
+  }
+
+  /** The outcome is known: the next attempt, even with the same content, is a new one. */
+  settle(): void {
+    this.attempt = null;
+  }
+}
+
 const IDLE: ActionState = Object.freeze({ busy: false, error: null });
 
 export class Action<I, R> {
   private current: ActionState = IDLE;
   private readonly listeners = new Set<() => void>();
-  private attempt: { readonly content: string; readonly key: string } | null = null;
+  private readonly key = new AttemptKey();
   private running = false;
 
   constructor(
@@ -90,14 +106,11 @@ export class Action<I, R> {
 
   /** The key the next attempt with this input would carry. */
   keyFor(input: I): string {
-    const content = JSON.stringify(this.spec.content ? this.spec.content(input) : input) ?? '';
-    if (this.attempt?.content !== content) this.attempt = { content, key: newIdempotencyKey() };
-    return this.attempt.key;
+    return this.key.keyFor(this.spec.content ? this.spec.content(input) : input);
   }
 
-  /** Forgets the kept key: the outcome of the last attempt is known. */
   private settle(): void {
-    this.attempt = null;
+    this.key.settle();
   }
 
   /** Clears the failure line (the form changed). */

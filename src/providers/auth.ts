@@ -3,6 +3,8 @@ import type { Session, UserProfile } from '../models/models';
 import { ApiFailure } from '../services/api';
 import { provider } from './container';
 import { Notifier } from './notifier';
+import { AttemptKey, doubtful } from './action';
+import { Latest, type Turn } from '../utils/latest';
 import { SessionStore } from './session_store';
 import { apiProvider, followSignIn } from './queries';
 
@@ -16,6 +18,9 @@ export type AuthState = { readonly loading: boolean; readonly user: UserProfile 
 export class AuthNotifier extends Notifier<AuthState> {
   /** The one Google Sign-In initialisation of this run, pending or done; cleared again when it fails. */
   private _googleInit: Promise<void> | null = null;
+  // Only the latest sign-in applies: a late answer to one the customer left or replaced is dropped.
+  private readonly signIns = new Latest();
+  private readonly registration = new AttemptKey();
 
   protected build(): AuthState {
     void this._restore();
@@ -56,15 +61,24 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   login(email: string, password: string): Promise<string | null> {
-    return this._start(() => this.container.read(apiProvider).login(email, password));
+    return this._start((current) => this.container.read(apiProvider).login(email, password, current));
   }
 
-  register(email: string, fullName: string, password: string, phone: string): Promise<string | null> {
-    return this._start(() => this.container.read(apiProvider).register(email, fullName, password, phone));
+  /** The same registration sent again after a doubtful answer carries the same key: one account, signed in. */
+  async register(email: string, fullName: string, password: string, phone: string): Promise<string | null> {
+    const key = this.registration.keyFor([email, fullName, password, phone]);
+    return this._start((current) => this.container.read(apiProvider).register(email, fullName, password, phone, key, current), true);
+  }
+
+  /** The customer left the sign-in screens: an answer still on its way changes nothing. */
+  abandonSignIn(): void {
+    this.signIns.supersede();
   }
 
   async loginWithGoogle(clientId: string): Promise<string | null> {
     const google = this.container.platform.googleSignIn;
+    // The turn starts with the tap, so a password login begun while Google's window is open wins.
+    const turn = this.signIns.begin();
     let idToken: string;
     try {
       await this._google(clientId);
@@ -76,7 +90,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       return S.current.googleFailed;
     }
     if (!idToken) return S.current.googleFailed;
-    return this._start(() => this.container.read(apiProvider).googleLogin(idToken));
+    return this._start((current) => this.container.read(apiProvider).googleLogin(idToken, current), false, turn);
   }
 
   async updatePhone(phone: string): Promise<string | null> {
@@ -119,14 +133,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = { loading: false, user: null };
   }
 
-  private async _start(action: () => Promise<Session>): Promise<string | null> {
+  /** An empty text when the answer came for a sign-in no longer current: the screen shows nothing. */
+  private async _start(action: (current: () => boolean) => Promise<Session>, keyed = false, turn: Turn = this.signIns.begin()): Promise<string | null> {
     let session: Session;
     try {
-      session = await action();
+      session = await action(turn.current);
     } catch (error) {
+      if (keyed && !doubtful(error)) this.registration.settle();
+      if (!turn.current()) return '';
       if (error instanceof ApiFailure) return error.message;
       throw error;
     }
+    if (keyed) this.registration.settle();
+    if (!turn.current()) return '';
     this.state = { loading: false, user: session.user };
     return null;
   }

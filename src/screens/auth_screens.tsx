@@ -120,6 +120,8 @@ export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, fo
   useEffect(() => {
     if (shown > 0) focusFaultyField(errorId);
   }, [shown, errorId]);
+  // Once the customer leaves the form, a sign-in still on its way signs nobody in.
+  useEffect(() => () => auth.abandonSignIn(), [auth]);
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -201,8 +201,10 @@ export class Api {
    * a sign-in the service has made: the session lasts for this run, and what may have been half written is wiped
    * so that the next start does not mix it with an older session.
    */
-  async _started(response: HttpResponse, fallback: string): Promise<Session> {
+  async _started(response: HttpResponse, fallback: string, current: () => boolean = always): Promise<Session> {
     const session = await readAnswer(async () => Session.fromJson(response.data), fallback);
+    // A sign-in the customer has left or replaced by another: its session is not the one in use.
+    if (!current()) return session;
     this.session = session;
     try {
       await this.sessionStore.save(session);
@@ -315,7 +317,8 @@ export class Api {
 
   // ---- account ----
 
-  async login(email: string, password: string): Promise<Session> {
+  /** `current` says whether this sign-in still applies when its answer comes; if not, nothing is kept. */
+  async login(email: string, password: string, current: () => boolean = always): Promise<Session> {
     let response: HttpResponse;
     try {
       response = await this.http.post('/auth/api/auth/login', { email, password });
@@ -324,10 +327,10 @@ export class Api {
       if (error.status === 400 || error.status === 401) throw new ApiFailure(S.current.wrongEmailOrPassword);
       throw this._failure(error, S.current.loginFailed);
     }
-    return this._started(response, S.current.loginFailed);
+    return this._started(response, S.current.loginFailed, current);
   }
 
-  async register(email: string, fullName: string, password: string, phone: string, key?: string): Promise<Session> {
+  async register(email: string, fullName: string, password: string, phone: string, key?: string, current: () => boolean = always): Promise<Session> {
     let response: HttpResponse;
     try {
       response = await this.http.post('/auth/api/auth/register', { fullName, email, phone, password }, key ? { headers: { 'Idempotency-Key': key } } : undefined);
@@ -340,10 +343,10 @@ export class Api {
       }
       throw this._failure(error, S.current.registerFailed);
     }
-    return this._started(response, S.current.registerFailed);
+    return this._started(response, S.current.registerFailed, current);
   }
 
-  async googleLogin(idToken: string): Promise<Session> {
+  async googleLogin(idToken: string, current: () => boolean = always): Promise<Session> {
     let response: HttpResponse;
     try {
       response = await this.http.post('/auth/api/auth/google', { idToken });
@@ -351,7 +354,7 @@ export class Api {
       if (error instanceof HttpFailure) throw this._failure(error, S.current.googleFailed);
       throw error;
     }
-    return this._started(response, S.current.googleFailed);
+    return this._started(response, S.current.googleFailed, current);
   }
 
   /** Keeps the tokens and replaces the profile; the service's "phone" wins over the one sent when it is a text. */
@@ -595,6 +598,8 @@ async function readAnswer<T>(call: () => Promise<T>, fallback: string): Promise<
     throw error;
   }
 }
+
+const always = () => true;
 
 /** One path segment: an id from the service or from a link must not reach another endpoint. */
 const seg = encodeURIComponent;

@@ -261,6 +261,8 @@ describe('the delivery spot', () => {
 
   it('saves the spot under the name given, and shows why it could not', async () => {
     server.on(QUOTE, { json: { fee: 150, deliverable: true } }).on(PLACES, [{ status: 201, json: { id: 'p9' } }, { status: 500 }]);
+    // After the 500 the list is read again: the service has no such place.
+    server.on('GET /svc/order/api/me/addresses', { json: [] });
     const { model, answerPick, answerName, seen } = await checkout();
     answerPick(sarit);
     await model.pickLocation();

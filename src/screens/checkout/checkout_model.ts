@@ -1,8 +1,10 @@
 import type { S } from '../../l10n/strings';
-import type { DeliveryQuote, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
+import type { DeliveryQuote, LatLng, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
 import { cartSubtotalProvider, type Cart } from '../../providers/cart';
 import type { LastLocationStore } from '../../providers/last_location';
-import { ApiFailure, failureText, newIdempotencyKey, type Api } from '../../services/api';
+import { ApiFailure, failureText, type Api } from '../../services/api';
+import { Action, AttemptKey } from '../../providers/action';
+import { placeSaved } from '../../providers/action_checks';
 import { Latest } from '../../utils/latest';
 import { optionsFrom } from '../order/order_rules';
 import { paymentMethods } from '../../models/order_states';
@@ -41,7 +43,7 @@ export interface FoundOrder {
 export const FOUND_WITHIN_MS = 10 * 60_000;
 
 export interface CheckoutDeps {
-  readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon' | 'placeOrder' | 'savePlace'>;
+  readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon' | 'placeOrder' | 'savePlace' | 'savedPlaces'>;
   readonly lastLocationStore: Pick<LastLocationStore, 'read' | 'save'>;
   readonly cart: { readonly state: Cart; clear(): void };
   readonly settings: () => StoreSettings;
@@ -87,11 +89,28 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   // Only the answer to the latest quote (spot or coupon changed since) and the latest coupon check is applied.
   private readonly quotes = new Latest();
   private readonly coupons = new Latest();
-  /** The content of the last attempt and its idempotency key: a retry of the same checkout sends the same key. */
-  private attempt: { readonly content: string; readonly key: string } | null = null;
+  /** A retry of the same checkout sends the same key; a new one once its content changed. */
+  private readonly attempt = new AttemptKey();
+  private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null }, string>;
 
   constructor(private readonly deps: CheckoutDeps) {
     super(EMPTY);
+    this.placeSaver = new Action(
+      {
+        send: async (p, key) => {
+          await deps.api.savePlace(p.address, p.name, p.point, key);
+          return p.name;
+        },
+        failed: () => deps.strings().savePlaceFailed,
+        check: async (p) => {
+          const truth = await placeSaved(deps.api, p.name, p.address);
+          return truth.went ? { went: true, result: p.name } : truth;
+        },
+        settled: () => deps.invalidateSavedPlaces(),
+        done: (name) => deps.showBanner(deps.strings().savedAs(name)),
+      },
+      () => this.open,
+    );
   }
 
   private get open(): boolean {
@@ -222,13 +241,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   async savePlace(): Promise<void> {
     const name = await this.deps.askPlaceName();
     if (!name || !this.open) return;
-    try {
-      await this.deps.api.savePlace(this.state.address.trim(), name, this.state.picked?.point ?? null);
-      this.deps.invalidateSavedPlaces();
-      if (this.open) this.deps.showBanner(this.deps.strings().savedAs(name));
-    } catch (error) {
-      if (this.open) this.set({ error: failureText(error, this.deps.strings().savePlaceFailed) });
-    }
+    const outcome = await this.placeSaver.act({ address: this.state.address.trim(), name, point: this.state.picked?.point ?? null });
+    if (this.open && (outcome.kind === 'failed' || outcome.kind === 'unknown')) this.set({ error: outcome.message });
   }
 
   // ---- placing the order ----
@@ -291,9 +305,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
 
   /** The same key while the checkout's content stays the same; a new one once anything in it changed. */
   private keyFor(content: unknown): string {
-    const text = JSON.stringify(content);
-    if (this.attempt?.content !== text) this.attempt = { content: text, key: newIdempotencyKey() };
-    return this.attempt.key;
+    return this.attempt.keyFor(content);
   }
 
   /** An order of the last few minutes with these lines and this total, or none (also when the list cannot be had). */
