@@ -177,12 +177,30 @@ describe('OrderFollower', () => {
     expect(timers.pending.map((t) => t.ms)).toEqual([15_000]);
   });
 
-  it('a malformed order stops polling; with nothing shown yet it says the order could not be read', async () => {
-    server.on(ORDER, { json: { id: 'o1', status: 'PLACED' } });
+  it('a malformed order is one failed poll: with nothing shown yet it says the order could not be read, and asks again', async () => {
+    server.on(ORDER, [{ json: { id: 'o1', status: 'PLACED' } }, { json: orderJson() }]).on(TRACKING, { json: tracking });
     const f = follower();
     await f.show();
     expect(f.state).toMatchObject({ order: null, error: 'Could not load this order.' });
-    expect(timers.pending).toEqual([]);
+    expect(timers.pending.map((t) => t.ms)).toEqual([15_000]);
+    timers.fire();
+    await expect.poll(() => f.state.order?.id).toBe('o1');
+    expect(f.state.error).toBeNull();
+  });
+
+  it.each([
+    ['the order', ORDER, { status: 200, text: '<html>Log in to the Wi-Fi</html>', contentType: 'text/html' }],
+    ['the tracking', TRACKING, { status: 200, json: ['not', 'a', 'tracking'] }],
+  ])('an unreadable answer for %s after a good load keeps what is shown and the timer running', async (_name, route, bad) => {
+    server.on(ORDER, { json: orderJson() }).on(TRACKING, { json: tracking });
+    const f = follower();
+    await f.show();
+    const shown = f.state;
+    server.on(route, bad);
+    timers.fire();
+    await expect.poll(() => timers.pending.length).toBe(1);
+    expect(f.state.order).toEqual(shown.order);
+    expect(f.state.tracking).toEqual(shown.tracking);
   });
 
   it('hidden before the answer: nothing is applied and no timer armed', async () => {

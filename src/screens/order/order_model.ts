@@ -78,8 +78,8 @@ export class OrderFollower {
     let stale = false;
     try {
       const order = promptOutstanding(this.state.order) ? await this.deps.api.refreshPayment(this.id) : await this.deps.api.order(this.id);
-      // A failed tracking request keeps the last record (and with it the chat and what is typed there).
-      const tracking = order.awaitingPayment ? null : ((await this.deps.api.tracking(order.id)) ?? this.state.tracking);
+      // A failed or unreadable tracking answer keeps the last record (and with it the chat and what is typed there).
+      const tracking = order.awaitingPayment ? null : ((await this.deps.api.tracking(order.id).catch(() => null)) ?? this.state.tracking);
       if (!this.active) return;
       if (turn.current()) this.set({ order, tracking, error: null });
       else stale = true;
@@ -87,9 +87,9 @@ export class OrderFollower {
       if (!this.active) return;
       if (!turn.current()) stale = true;
       else if (!(error instanceof ApiFailure) || error.kind === 'unreadable') {
-        // Polling stops; a first load would otherwise spin for ever, so it says the order could not be read.
+        // One answer that does not read (a Wi-Fi login page) is a failed poll: the last order stays and the timer
+        // runs on. A first load would otherwise spin for ever, so it says the order could not be read.
         if (this.state.order === null) this.set({ error: this.deps.unreadable() });
-        return;
       } else this.set({ error: error.message });
     } finally {
       this.loading = false;

@@ -37,7 +37,7 @@ describe('pollDelayMs: the next load after a load', () => {
     ['delivered', order({ status: 'DELIVERED', paymentStatus: 'PENDING' }), null],
     ['cancelled', order({ status: 'CANCELLED', paymentStatus: 'PENDING' }), null],
     ['payment failed', order({ status: 'PLACED', paymentStatus: 'FAILED', paymentMethod: 'MPESA' }), null],
-    ['till payment failed', order({ status: 'PLACED', paymentStatus: 'FAILED', paymentMethod: 'TILL' }), null],
+    ['till code not found: checked on at the order’s rate', order({ status: 'PLACED', paymentStatus: 'FAILED', paymentMethod: 'TILL' }), 15_000],
     ['M-Pesa prompt outstanding', order({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'MPESA' }), 4_000],
     ['prompt outstanding, no method given', order({ status: 'PLACED', paymentStatus: 'PENDING' }), 4_000],
     ['till waiting for the code', order({ status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'TILL' }), 15_000],

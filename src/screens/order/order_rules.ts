@@ -36,7 +36,8 @@ export function pollDelayMs(order: Order | null): number | null {
   if (payment === null) return byOrder;
   switch (payment) {
     case 'FAILED':
-      return null;
+      // A till code the shop could not find waits for another code, and the shop may still call the order off.
+      return paymentMethodNeeds(order.paymentMethod).pending === 'tillCode' ? byOrder : null;
     case 'PENDING':
       return PENDING_POLL_MS[paymentMethodNeeds(order.paymentMethod).pending] ?? byOrder;
     case 'AWAITING_CONFIRMATION':
