@@ -1,0 +1,87 @@
+// One tap, one effect: actions whose answer is lost, held or unreadable, against the local shop service.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { SERVICE, control, placeOrderBehind, resetFaultsAfterEach, signUps, type Customer } from './support';
+
+const signUpAndIn = signUps({ tag: 'once', fullName: 'Zawadi Mwangi', password: 'Once#20266' });
+// Polls come every 4, 8 or 15 seconds; a wait for the next one needs room beyond the usual 10.
+const NEXT_POLL = { timeout: 25_000 };
+const SUPPORT_REPLY_MS = 60_000;
+
+resetFaultsAfterEach();
+
+const orderScreen = (page: Page): Locator => page.locator('.screen[data-route="/orders/:id"]');
+
+async function serviceGet<T>(request: APIRequestContext, customer: Customer, path: string): Promise<T> {
+  const answer = await request.get(`${SERVICE}/svc/order/api${path}`, { headers: { Authorization: `Bearer ${customer.token}` } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+interface TicketJson { readonly subject: string; readonly refundAmount: number | null }
+
+test('a problem report whose answer is lost files one ticket and refunds the dish once', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const customer = await signUpAndIn(page, request);
+  const id = await placeOrderBehind(request, customer);
+  await control(request, `/orders/${id}/advance`, { status: 'DELIVERED' });
+  await page.goto(`/orders/${id}`);
+  const screen = orderScreen(page);
+  await screen.getByRole('button', { name: 'Report a problem with this order' }).click();
+  const sheet = page.getByRole('dialog', { name: 'What went wrong?' });
+  await sheet.getByRole('button', { name: 'Something was missing' }).click();
+  await sheet.getByRole('group', { name: 'Which items?' }).getByRole('button', { name: 'Beef Samosa (3 pcs)' }).click();
+
+  // Filed and refunded, then the line drops before the answer is back.
+  await control(request, '/faults', { pathPrefix: '/svc/order/api/support/tickets', method: 'POST', after: true, drop: true });
+  await sheet.getByRole('button', { name: 'Send to support' }).click();
+  await expect(page.getByText('Sent. Support will reply on the Help & support page.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  await control(request, '/clock/advance', { ms: SUPPORT_REPLY_MS });
+  const tickets = await serviceGet<TicketJson[]>(request, customer, '/support/tickets');
+  expect(tickets).toHaveLength(1);
+  const samosa = (await serviceGet<{ items: { productName: string; unitPrice: number; quantity: number }[] }>(request, customer, `/orders/${id}`))
+    .items.find((i) => i.productName === 'Beef Samosa (3 pcs)')!;
+  expect(tickets[0]!.refundAmount).toBe(samosa.unitPrice * samosa.quantity);
+});
+
+test('"Pay again" with its answer lost shows the prompt that was sent, and sends no second one', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const customer = await signUpAndIn(page, request);
+  // A number ending in 000 cancels the prompt.
+  const id = await placeOrderBehind(request, customer, { paymentMethod: 'MPESA', phone: '0712345000' });
+  await page.goto(`/orders/${id}`);
+  const payment = orderScreen(page).getByRole('region', { name: 'Payment' });
+  await control(request, '/clock/advance', { ms: 11_000 });
+  await expect(payment.getByText('The M-Pesa request was cancelled by the user.')).toBeVisible(NEXT_POLL);
+  await payment.getByRole('textbox', { name: 'M-Pesa phone number' }).fill('0712345678');
+
+  await control(request, '/faults', { pathPrefix: `/svc/order/api/orders/${id}/pay`, method: 'POST', after: true, failStatus: 502 });
+  const prompts = () => serviceGet<{ paymentStatus: string; paymentPhone: string }>(request, customer, `/orders/${id}`);
+  await payment.getByRole('button', { name: 'Pay again' }).click();
+  await expect(payment.getByText(/^Check your phone \(\d+678\) and enter your M-Pesa PIN\.$/)).toBeVisible();
+  await expect(payment.getByText('Could not send the M-Pesa prompt.')).toHaveCount(0);
+  await expect(payment.getByRole('button', { name: 'Pay again' })).toHaveCount(0);
+  expect(await prompts()).toMatchObject({ paymentStatus: 'PENDING', paymentPhone: '254712345678' });
+
+  await control(request, '/clock/advance', { ms: 11_000 });
+  await expect(payment.getByText(/^Paid with M-Pesa · receipt [A-Z0-9]{10}\.$/)).toBeVisible(NEXT_POLL);
+});
+
+test('the order screen keeps polling through an answer that does not read', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const customer = await signUpAndIn(page, request);
+  const id = await placeOrderBehind(request, customer, { paymentMethod: 'MPESA', phone: '0712345678' });
+  await page.goto(`/orders/${id}`);
+  const payment = orderScreen(page).getByRole('region', { name: 'Payment' });
+  await expect(payment.getByText(/^Check your phone \(\d+678\) and enter your M-Pesa PIN\.$/)).toBeVisible();
+
+  // The next check of the payment lands on a Wi-Fi login page; the prompt is answered only after that.
+  const hotspot = page.waitForResponse(async (r) => r.url().endsWith('/payment/refresh') && (await r.text()).includes('hotspot'));
+  await control(request, '/faults', {
+    pathPrefix: `/svc/order/api/orders/${id}/payment/refresh`, failStatus: 200, failBody: '<html>Log in to the hotspot</html>',
+  });
+  await hotspot;
+  await control(request, '/clock/advance', { ms: 11_000 });
+  await expect(payment.getByText(/^Paid with M-Pesa · receipt [A-Z0-9]{10}\.$/)).toBeVisible(NEXT_POLL);
+});
