@@ -85,3 +85,37 @@ test('the order screen keeps polling through an answer that does not read', asyn
   await control(request, '/clock/advance', { ms: 11_000 });
   await expect(payment.getByText(/^Paid with M-Pesa · receipt [A-Z0-9]{10}\.$/)).toBeVisible(NEXT_POLL);
 });
+
+test('with the quote for a newly chosen place held, the order waits for it and is stored at the total shown', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const customer = await signUpAndIn(page, request);
+  const places = `${SERVICE}/svc/order/api/me/addresses`;
+  const auth = { Authorization: `Bearer ${customer.token}` };
+  expect((await request.post(places, { headers: auth, data: { label: 'Home', address: 'Sarit Centre, gate B', lat: -1.2608, lng: 36.802 } })).status()).toBe(201);
+  // Karen, some 12 km out: a higher fee than Westlands.
+  expect((await request.post(places, { headers: auth, data: { label: 'Work', address: 'Karen Hub, 1st floor', lat: -1.3197, lng: 36.7076 } })).status()).toBe(201);
+  await page.goto('/product/coconut-rice-beans');
+  await page.getByRole('button', { name: 'Add to cart' }).click();
+  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  const checkout = page.locator('.screen[data-route="/checkout"]');
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
+  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
+  await expect(place).toBeEnabled();
+  const nearTotal = await place.textContent();
+
+  await control(request, '/faults', { pathPrefix: '/svc/order/api/orders/delivery-quote?subtotal=450&lat=-1.3197', holdAnswerMs: 4000 });
+  await checkout.getByRole('button', { name: 'Work', exact: true }).click();
+  const waiting = checkout.getByRole('button', { name: 'Checking…' });
+  await expect(waiting).toBeDisabled();
+  await expect(place).toBeEnabled({ timeout: 15_000 });
+  const shown = (await place.textContent())!;
+  expect(shown).not.toBe(nearTotal);
+  await place.click();
+  await expect(page).toHaveURL(/\/orders\/[^/]+$/);
+  const [order] = await serviceGet<{ total: number; deliveryAddress: string }[]>(request, customer, '/orders');
+  expect(order).toMatchObject({ deliveryAddress: 'Karen Hub, 1st floor' });
+  expect(shown).toBe(`Place order · KSh ${order!.total.toLocaleString('en')}`);
+});

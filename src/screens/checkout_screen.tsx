@@ -94,6 +94,10 @@ export function CheckoutScreen(): ReactNode {
   useEffect(() => {
     void model.restoreLastLocation();
   }, [model]);
+  const cartSubtotal = cartSubtotalProvider(cart);
+  useEffect(() => {
+    model.requoteIfStale();
+  }, [model, cartSubtotal]);
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
   // Counts the taps, so the same problem found twice still takes the customer to its field.
@@ -120,6 +124,8 @@ export function CheckoutScreen(): ReactNode {
   const shown = paymentShown(state.payment, settings);
   const block = blockOf(s, settings, cart, c.platform.now());
   const placing = state.placing;
+  // Read with the state it comes from, so it changes with every quote.
+  const hold = model.quoteHold;
   const faultAt = (problem: string) => faultFor(state.error, problem, errorId);
   const onTap = placing ? null : () => void model.pickLocation();
 
@@ -262,6 +268,14 @@ export function CheckoutScreen(): ReactNode {
           <ProblemLine>{block}</ProblemLine>
           <ProblemLine>{notServed && state.quote ? notServedText(s, state.quote) : null}</ProblemLine>
           <ProblemLine id={errorId}>{state.error}</ProblemLine>
+          {hold === 'failed' ? (
+            <div className="checkout__quote-failed">
+              <ProblemLine>{state.quoteError}</ProblemLine>
+              <Button variant="text" onClick={() => void model.refreshQuote()}>
+                {s.tryAgain}
+              </Button>
+            </div>
+          ) : null}
         </div>
         {state.found ? (
           <div className="checkout__found" role="status">
@@ -272,7 +286,13 @@ export function CheckoutScreen(): ReactNode {
           </div>
         ) : null}
 
-        <Button fullWidth busy={placing} busyLabel={s.placingOrder} disabled={notServed || block !== null} onClick={placeOrder}>
+        <Button
+          fullWidth
+          busy={placing || hold === 'checking'}
+          busyLabel={placing ? s.placingOrder : s.checking}
+          disabled={notServed || block !== null || hold !== null}
+          onClick={placeOrder}
+        >
           {s.placeOrder(formatKes(total))}
         </Button>
       </div>

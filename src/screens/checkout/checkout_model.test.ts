@@ -329,6 +329,8 @@ describe('placing the order', () => {
     model.chooseTip(50);
     model.setCouponText('TAMU15');
     await model.applyCoupon();
+    // The fee for the discounted amount is asked again; the order waits for it.
+    await expect.poll(() => model.quoteHold).toBeNull();
 
     const taps = [model.placeOrder(), model.placeOrder(), model.placeOrder()];
     expect(model.state.placing).toBe(true);
@@ -369,7 +371,7 @@ describe('placing the order', () => {
     ['a refusal without one', { status: 500, text: 'oops' }, en.placeOrderFailed],
   ] as const)('after %s keeps the form, the cart and the last spot as they were', async (_case, reply, message) => {
     const origin = reply === 'dead' ? await TestServer.deadOrigin() : server.origin;
-    if (reply !== 'dead') server.on(ORDERS, reply);
+    if (reply !== 'dead') server.on(ORDERS, reply).on(QUOTE, { json: { fee: 120, deliverable: true } });
     const { model, cart, store, seen, answerPick } = await checkout({ origin });
     answerPick(sarit);
     await model.pickLocation();
@@ -392,7 +394,7 @@ describe('placing the order', () => {
   });
 
   it('an answer that does not read as an order stops the spinner with the failure and fetches the orders again', async () => {
-    server.on(ORDERS, { status: 201, json: { id: 42 } });
+    server.on(ORDERS, { status: 201, json: { id: 42 } }).on(QUOTE, { json: { fee: 120, deliverable: true } });
     const { model, cart, seen, answerPick } = await checkout();
     answerPick(sarit);
     await model.pickLocation();
@@ -404,6 +406,31 @@ describe('placing the order', () => {
     expect(seen.orders).toEqual([]);
   });
 
+  it.each<[string, Reply, 'checking' | 'failed', string | null]>([
+    ['on its way', { json: { fee: 300, deliverable: true }, delayMs: 300 }, 'checking', null],
+    ['failed', { status: 503 }, 'failed', en.deliveryFeeFailed],
+    ['unreadable', { status: 200, text: '<html>Log in to the hotspot</html>', contentType: 'text/html' }, 'failed', en.deliveryFeeFailed],
+  ])('with the quote for a new spot %s, no order is placed on the old fee', async (_case, reply, hold, words) => {
+    server.on(ORDERS, { status: 201, json: orderJson });
+    const { model, answerPick } = await ready();
+    model.setAddress('Sarit Centre, 2nd floor');
+    server.on(QUOTE, reply);
+    answerPick({ point: { latitude: -1.3, longitude: 36.9 }, label: 'Far away' });
+    const picking = model.pickLocation();
+    await expect.poll(() => model.quoteHold).toBe(hold);
+    await model.placeOrder();
+    expect(server.to(ORDERS)).toHaveLength(0);
+    await picking;
+    expect(model.state).toMatchObject({ quoteError: words, error: words });
+
+    // Once the quote for the spot has come, the order goes out on it.
+    server.on(QUOTE, { json: { fee: 300, deliverable: true } });
+    if (hold === 'failed') await model.refreshQuote();
+    expect(model.quoteHold).toBeNull();
+    await model.placeOrder();
+    expect(server.to(ORDERS)).toHaveLength(1);
+  });
+
   it('sends one idempotency key for every try of the same checkout, and a new one once its content changed', async () => {
     server.on(ORDERS, { status: 503 });
     const { model, cart } = await ready();
@@ -413,6 +440,9 @@ describe('placing the order', () => {
     model.chooseTip(50);
     await model.placeOrder();
     cart.add(product('Classic Burger', 500));
+    // As the screen does when the cart changes: the fee for the new amount first.
+    model.requoteIfStale();
+    await expect.poll(() => model.quoteHold).toBeNull();
     await model.placeOrder();
     model.setAddress('Sarit Centre, 3rd floor');
     await model.placeOrder();

@@ -25,7 +25,11 @@ export interface CheckoutFields {
   readonly payment: PaymentChoice;
   readonly tip: number;
   readonly quote: DeliveryQuote | null;
+  /** What the quote was asked for (amount and spot); the total on show holds only while these are the checkout's. */
+  readonly quotedFor: string | null;
   readonly quoting: boolean;
+  /** Why the latest quote could not be had; ordering waits for a quote that came. */
+  readonly quoteError: string | null;
   readonly placing: boolean;
   readonly error: string | null;
   /** After an attempt that got no readable answer: the order it seems to have made, to open instead. */
@@ -76,7 +80,9 @@ const EMPTY: CheckoutFields = Object.freeze({
   payment: 'CASH',
   tip: 0,
   quote: null,
+  quotedFor: null,
   quoting: false,
+  quoteError: null,
   placing: false,
   error: null,
   found: null,
@@ -154,17 +160,46 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
 
   // ---- quote and coupon ----
 
+  /** The amount and spot a quote for the checkout as it is now would be asked for. */
+  private quoteInputs(): string {
+    const subtotal = this.subtotal();
+    const point = this.state.picked?.point ?? null;
+    return JSON.stringify([subtotal - discountOf(subtotal, this.state.coupon), point ? [point.latitude, point.longitude] : null]);
+  }
+
+  /**
+   * Why the order cannot be placed yet for lack of a fee: `checking` while the quote for the current spot and
+   * cart is on its way (or not yet asked for), `failed` when it could not be had. The total on the button is
+   * the one charged only once neither holds.
+   */
+  get quoteHold(): 'checking' | 'failed' | null {
+    const { quoting, quoteError, picked, quotedFor } = this.state;
+    if (quoting) return 'checking';
+    if (quoteError !== null) return 'failed';
+    if (picked !== null && quotedFor !== this.quoteInputs()) return 'checking';
+    return null;
+  }
+
+  /** Asks again when the cart or the coupon changed the amount since the last quote. */
+  requoteIfStale(): void {
+    const { quoting, picked, quotedFor } = this.state;
+    if (!quoting && picked !== null && quotedFor !== this.quoteInputs()) void this.refreshQuote();
+  }
+
   async refreshQuote(): Promise<void> {
     const subtotal = this.subtotal();
     const discount = discountOf(subtotal, this.state.coupon);
+    const inputs = this.quoteInputs();
     const turn = this.quotes.begin();
-    this.set({ quoting: true });
+    this.set({ quoting: true, quoteError: null });
     try {
       const quote = await this.deps.api.deliveryQuote(subtotal - discount, this.state.picked?.point ?? null);
-      if (this.open && turn.current()) this.set({ quote });
+      if (this.open && turn.current()) this.set({ quote, quotedFor: inputs });
     } catch (error) {
-      // A quote that does not read (no fee) counts as no answer: the last fee stays, as after a failure.
+      // A quote that does not read (no fee) counts as no answer: the last fee stays on show, but no order is
+      // placed on it until a quote comes.
       if (!(error instanceof ApiFailure) && !(error instanceof TypeError)) throw error;
+      if (this.open && turn.current()) this.set({ quoteError: failureText(error, this.deps.strings().deliveryFeeFailed) });
     } finally {
       if (this.open && turn.current()) this.set({ quoting: false });
     }
@@ -264,6 +299,10 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     if (address.length < 5) return this.set({ error: s.enterAddress });
     const needsPhone = paymentMethods[payment].phone;
     if (needsPhone && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
+    // The button is disabled meanwhile; a tap that still gets here places nothing on a fee not yet known.
+    const hold = this.quoteHold;
+    if (hold === 'failed') return this.set({ error: this.state.quoteError });
+    if (hold !== null) return this.requoteIfStale();
 
     const lines = this.deps.cart.state;
     const { total } = checkoutFigures(this.subtotal(), coupon, this.state.quote, this.deps.settings(), tip);
