@@ -3,12 +3,13 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { HttpError, parseBody, registerAccessTokenKeys, requireUser, type AuthedUser, type ServiceContext } from './context';
 import { requestLanguage, worded, type Language } from './i18n';
 import { GOOGLE_TEST_ACCOUNTS } from './seed';
 import type { PasswordHasher } from './hashing';
-import { FailureCounter, type AttemptLimit } from './limits';
+import { TOO_MANY_LOGINS, TooManyError, type RateLimits } from './limits';
 import { accessTokenSeconds, getSetting } from './settings';
 import { cleanText, visibleText } from './text';
 import { canonical, keyedFor } from './request_keys';
@@ -42,8 +43,8 @@ export interface AccountsOptions {
   refreshReuseGraceMs: number;
   /** bcrypt, off the main thread. */
   hasher: PasswordHasher;
-  /** Failed logins allowed per account and per client address before the next attempts are refused for a while. */
-  loginLimits: { account: AttemptLimit; address: AttemptLimit };
+  /** The service's counters (see limits.ts). */
+  limits: RateLimits;
   /** The service's own address, which reset links point at (never taken from a request's Host header). */
   ownOrigin(): string;
 }
@@ -56,7 +57,7 @@ export interface Accounts {
   /** The reset links "e-mailed" so far, newest last. */
   resetLinks(): readonly ResetLink[];
   /** Signs a local Google ID token (the local sign-in page and tests use it). */
-  signGoogleIdToken(claims: { sub: string; email: string; name: string; audience: string }): Promise<string>;
+  signGoogleIdToken(claims: { sub: string; email: string; name: string; audience: string; emailVerified?: boolean }): Promise<string>;
 }
 
 interface UserRow {
@@ -110,7 +111,10 @@ const PHONE_MESSAGE = 'Enter a valid Kenyan phone number, for example 0712345678
 const WRONG_LOGIN = 'Wrong email or password.';
 const GOOGLE_REFUSED = 'Your Google sign-in could not be checked. Please try again.';
 const SESSION_ENDED = 'Your session has ended. Please log in again.';
-const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
+const RESET_LINK_USED = 'This reset link has expired or was already used.';
+/** How long a login is held back while others' failures have used up the account's attempts. */
+const OWNER_DELAY_MS = 1_000;
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 
 function passwordProblem(password: string, what = 'a password'): string | null {
   if (password.length < 8) return `Choose ${what} of at least 8 characters.`;
@@ -131,8 +135,8 @@ export function createAccounts(ctx: ServiceContext, options: AccountsOptions): A
       generation += 1;
     },
     resetLinks: () => outbox.slice(),
-    signGoogleIdToken: ({ sub, email, name, audience }) =>
-      new SignJWT({ email, email_verified: true, name })
+    signGoogleIdToken: ({ sub, email, name, audience, emailVerified = true }) =>
+      new SignJWT({ email, email_verified: emailVerified, name })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer(GOOGLE_ISSUER)
         .setAudience(audience)
@@ -157,9 +161,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   const accounts = internals.get(publicAccounts);
   if (!accounts) throw new Error('accounts were not made by createAccounts');
   const { db } = ctx;
-  const { secret, bcryptCost, refreshReuseGraceMs, hasher, loginLimits, ownOrigin } = accounts.options;
-  const accountFailures = new FailureCounter(loginLimits.account);
-  const addressFailures = new FailureCounter(loginLimits.address);
+  const { secret, bcryptCost, refreshReuseGraceMs, hasher, limits, ownOrigin } = accounts.options;
+  // The addresses each account signed in from lately, so that strangers' failures slow its owner rather than lock
+  // them out. Kept in memory: a restart forgets them, and the owner is then treated like anyone for a minute.
+  const knownAddresses = new Map<string, Map<string, number>>();
+  const isKnown = (email: string, address: string) => (knownAddresses.get(email)?.get(address) ?? 0) > Date.now() - KNOWN_ADDRESS_MS;
+  function remember(email: string, address: string): void {
+    const seen = knownAddresses.get(email) ?? new Map<string, number>();
+    seen.delete(address);
+    seen.set(address, Date.now());
+    if (seen.size > 20) seen.delete(seen.keys().next().value as string);
+    knownAddresses.delete(email);
+    knownAddresses.set(email, seen);
+    if (knownAddresses.size > 10_000) knownAddresses.delete(knownAddresses.keys().next().value as string);
+  }
   // Compared against when the e-mail is unknown, so a wrong e-mail costs as long as a wrong password.
   const dummyHash = bcrypt.hashSync(randomUUID(), bcryptCost);
 
@@ -189,24 +204,37 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
 
   const base = '/svc/auth/api/auth';
 
-  app.post(`${base}/login`, async (request, reply) => {
+  app.post(`${base}/login`, async (request) => {
     const body = parseBody(loginBody, request.body);
     const email = body.email.trim().toLowerCase();
     const address = request.ip;
-    const wait = Math.max(accountFailures.waitFor(email), addressFailures.waitFor(address));
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, TOO_MANY_LOGINS);
-    }
+    const pair = `${email}\n${address}`;
+    limits.check('login.pair', pair);
+    limits.check('login.address', address);
+    const accountWait = limits.waitFor('login.account', email);
+    const known = isKnown(email, address);
+    if (accountWait > 0 && !known) throw new TooManyError(TOO_MANY_LOGINS, accountWait);
     // Counted as failed before the check, so that many attempts sent at once cannot all pass the limit.
-    accountFailures.fail(email);
-    addressFailures.fail(address);
+    limits.count('login.pair', pair);
+    limits.count('login.address', address);
+    limits.count('login.account', email);
+    let ok: boolean;
     const user = findUserByEmail(db, email);
-    const hash = user?.password_hash ?? dummyHash;
-    const ok = await hasher.compare(body.password, hash);
+    try {
+      if (accountWait > 0) await sleep(OWNER_DELAY_MS);
+      ok = await hasher.compare(body.password, user?.password_hash ?? dummyHash);
+    } catch (error) {
+      // Not an attempt at all when the hasher had no room for it.
+      limits.undo('login.pair', pair);
+      limits.undo('login.address', address);
+      limits.undo('login.account', email);
+      throw error;
+    }
     if (!user || !user.password_hash || !ok) throw new HttpError(401, WRONG_LOGIN);
-    accountFailures.forget(email);
-    addressFailures.undo(address);
+    limits.forget('login.pair', pair);
+    limits.undo('login.address', address);
+    limits.undo('login.account', email);
+    remember(email, address);
     return session(user);
   });
 
@@ -226,6 +254,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
 
   app.post(`${base}/register`, keyedFor(db)(registration, async (request, reply) => {
     const raw = parseBody(registerShape, request.body);
+    limits.check('register.address', request.ip);
+    limits.check('register.addressHourly', request.ip);
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const fullName = cleanText(text(raw.fullName));
     const email = text(raw.email).trim().toLowerCase();
@@ -245,6 +275,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       return new HttpError(409, message, { fieldErrors: { email: message } });
     };
     if (findUserByEmail(db, email)) throw taken();
+    // Counted once the request is one that makes an account, so that a mistyped form costs nothing.
+    limits.count('register.address', request.ip);
+    limits.count('register.addressHourly', request.ip);
     const hash = await hasher.hash(password, bcryptCost);
     let id: number;
     try {
@@ -263,12 +296,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     const { idToken } = parseBody(googleBody, request.body);
     const audiences = googleClientIds(db);
     if (audiences.length === 0) throw new HttpError(400, 'Google sign-in is not available for this shop.');
-    let claims: { sub: string; email: string; name: string };
+    let claims: { sub: string; email: string; name: string; verified: boolean };
     try {
       const { payload } = await jwtVerify(idToken, secret, { algorithms: ['HS256'], issuer: GOOGLE_ISSUER, audience: audiences, requiredClaims: ['sub', 'exp'] });
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !isEmail(payload.email.toLowerCase())) throw new Error('claims');
       const name = typeof payload.name === 'string' ? cleanText(payload.name) : '';
-      claims = { sub: payload.sub, email: payload.email.toLowerCase(), name: visibleText(name) ? name : payload.email.split('@')[0] };
+      claims = { sub: payload.sub, email: payload.email.toLowerCase(), name: visibleText(name) ? name : payload.email.split('@')[0], verified: payload.email_verified === true };
     } catch {
       throw new HttpError(401, GOOGLE_REFUSED);
     }
@@ -277,7 +310,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       if (bySub) return bySub;
       const byEmail = findUserByEmail(db, claims.email);
       if (byEmail) {
-        if (byEmail.google_sub && byEmail.google_sub !== claims.sub) return null;
+        // Only an address Google has checked may take over the account that has it.
+        if ((byEmail.google_sub && byEmail.google_sub !== claims.sub) || !claims.verified) return null;
         db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(claims.sub, byEmail.id);
         return findUser(db, byEmail.id)!;
       }
@@ -308,6 +342,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     return session(outcome.user, outcome.family);
   });
 
+  // Ends the sign-in behind a refresh token (the app forgets its tokens first, and does not wait for this).
+  // Unknown and already ended tokens get the same answer: there is nothing to tell about them.
+  app.post(`${base}/logout`, async (request, reply) => {
+    const { refreshToken } = parseBody(refreshBody, request.body);
+    const row = db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { family: string } | undefined;
+    if (row) db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
+    return reply.code(204).send();
+  });
+
   const authed = { preHandler: requireUser(ctx) };
   const me = (request: FastifyRequest): AuthedUser => request.user!;
 
@@ -323,10 +366,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
   app.post(`${base}/change-password`, authed, async (request) => {
     const body = parseBody(changePasswordBody, request.body);
     const user = findUser(db, me(request).id)!;
-    if (!user.password_hash || !(await hasher.compare(body.currentPassword, user.password_hash))) {
-      throw new HttpError(400, 'Your current password is not right.');
-    }
     const problem = passwordProblem(body.newPassword, 'a new password');
+    const key = String(user.id);
+    limits.check('changePassword.account', key);
+    // Counted ahead like a login, so that guesses sent at once cannot all pass.
+    limits.count('changePassword.account', key);
+    let right: boolean;
+    try {
+      right = !!user.password_hash && (await hasher.compare(body.currentPassword, user.password_hash));
+    } catch (error) {
+      limits.undo('changePassword.account', key);
+      throw error;
+    }
+    if (!right) throw new HttpError(400, 'Your current password is not right.');
+    limits.undo('changePassword.account', key);
     if (problem) throw new HttpError(400, problem);
     const hash = await hasher.hash(body.newPassword, bcryptCost);
     const now = Date.now();
@@ -341,6 +394,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
 
   app.post(`${base}/forgot-password`, async (request, reply) => {
     const email = parseBody(forgotBody, request.body).email.trim().toLowerCase();
+    // Keyed by the e-mail as typed, known or not, so that the refusal tells nothing about who has an account.
+    limits.check('forgot.address', request.ip);
+    limits.check('forgot.email', email);
+    limits.count('forgot.address', request.ip);
+    limits.count('forgot.email', email);
     const user = findUserByEmail(db, email);
     if (user) {
       const token = randomBytes(32).toString('base64url');
@@ -357,13 +415,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
 
   app.post(`${base}/reset-password`, async (request) => {
     const body = parseBody(resetBody, request.body);
+    limits.check('reset.address', request.ip);
+    const tokenHash = sha256(body.token);
+    const findLink = (at: number) => db.prepare('SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+      .get(tokenHash, at) as { id: number; user_id: number } | undefined;
+    // The link is looked at before anything is hashed: a made-up token costs a lookup, not a bcrypt round.
+    if (!findLink(Date.now())) {
+      limits.count('reset.address', request.ip);
+      throw new HttpError(400, RESET_LINK_USED);
+    }
     const problem = passwordProblem(body.newPassword, 'a new password');
     if (problem) throw new HttpError(400, problem);
     const hash = await hasher.hash(body.newPassword, bcryptCost);
     const now = Date.now();
     const done = db.transaction(() => {
-      const row = db.prepare('SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-        .get(sha256(body.token), now) as { id: number; user_id: number } | undefined;
+      // Again, now that the hash is ready: another request may have used the link meanwhile.
+      const row = findLink(now);
       if (!row) return false;
       // This link and every other one of the account are used up.
       db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
@@ -372,7 +439,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
       db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(row.user_id);
       return true;
     }).immediate();
-    if (!done) throw new HttpError(400, 'This reset link has expired or was already used.');
+    if (!done) throw new HttpError(400, RESET_LINK_USED);
     return { message: 'Your password has been changed. You can log in with it now.' };
   });
 

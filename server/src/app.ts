@@ -15,7 +15,7 @@ import { HttpError, describeIssue, type Clock, type ServiceContext, type Service
 import { registerTestControls } from './controls';
 import { openDatabase } from './db';
 import { createHasher } from './hashing';
-import type { AttemptLimit } from './limits';
+import { RateLimits, registerRateLimits, type AttemptLimit, type LimitName } from './limits';
 import { registerGeoRoutes } from './geo/index';
 import { registerLanguages } from './i18n';
 import { migrateOrders, registerOrderRoutes } from './orders/index';
@@ -42,11 +42,14 @@ export interface BuildOptions extends Partial<ServiceOptions> {
    * are: the tests sign in as that account and expect it to start with none.
    */
   pastOrders?: boolean;
-  /** Failed logins allowed per account and per client address within a window (10 and 30 a minute). */
+  /** Failed logins allowed per account (from addresses that have not signed in to it) and per client address. */
   loginLimits?: { account: AttemptLimit; address: AttemptLimit };
+  /** Other rows of the limits table (limits.ts) for this service. */
+  limits?: Partial<Record<LimitName, AttemptLimit>>;
+  /** Password hashes that may wait for a worker before more are refused (64). */
+  hashQueue?: number;
 }
 
-const LOGIN_LIMITS = { account: { max: 10, windowMs: 60_000 }, address: { max: 30, windowMs: 60_000 } };
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 const MISDIRECTED = 'This service does not answer for that host name.';
 
@@ -112,6 +115,8 @@ function signingSecret(options: BuildOptions, resolved: ServiceOptions): Uint8Ar
   if (resolved.memory) return randomBytes(32);
   const file = join(resolved.dataDir, SECRET_FILE);
   if (existsSync(file)) {
+    // A secret that others can read lets them sign in as anyone: tightened like the database.
+    chmodSync(file, 0o600);
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length < 32) throw new Error(`${file} holds no usable secret; delete it to have a new one made`);
     return new TextEncoder().encode(stored);
@@ -156,14 +161,19 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const ctx: ServiceContext = { db, clock, options: resolved };
 
   const app = Fastify({ logger: options.logger ? requestLogger : false, bodyLimit: 256 * 1024 });
-  const hasher = createHasher();
+  const hasher = createHasher(undefined, options.hashQueue);
+  const limits = new RateLimits({
+    ...(options.loginLimits ? { 'login.account': options.loginLimits.account, 'login.address': options.loginLimits.address } : {}),
+    ...options.limits,
+  });
+  registerRateLimits(ctx, limits);
   const listeningPort = () => (app.server.address() as AddressInfo | null)?.port;
   const ownOrigin = () => {
     const host = WILDCARD_HOSTS.has(resolved.host) ? '127.0.0.1' : bracketed(resolved.host);
     return `http://${host}:${listeningPort() ?? resolved.port}`;
   };
   const accounts = createAccounts(ctx, {
-    secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000, hasher, loginLimits: options.loginLimits ?? LOGIN_LIMITS, ownOrigin,
+    secret, bcryptCost, refreshReuseGraceMs: options.refreshReuseGraceMs ?? 30_000, hasher, limits, ownOrigin,
   });
   contexts.set(app, { ctx, accounts });
   registerLanguages(app);
@@ -192,7 +202,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message, ...error.extra });
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.status).send({ message: error.message, ...error.extra });
+    }
     if (error instanceof ZodError) return reply.code(400).send({ message: describeIssue(error.issues[0]) });
     const e = error as { statusCode?: number; code?: string; message?: string; validation?: unknown };
     if (e.validation) return reply.code(400).send({ message: e.message ?? 'The request is not valid.' });

@@ -55,12 +55,15 @@ declare module 'fastify' {
 export class HttpError extends Error {
   readonly status: number;
   readonly extra: Record<string, unknown> | undefined;
+  /** Answer headers that belong to the refusal, such as `Retry-After`. */
+  readonly headers: Record<string, string> | undefined;
 
-  constructor(status: number, message: string, extra?: Record<string, unknown>) {
+  constructor(status: number, message: string, extra?: Record<string, unknown>, headers?: Record<string, string>) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 
@@ -158,12 +161,18 @@ export async function userFromAccessToken(ctx: ServiceContext, token: string): P
     if (payload.typ !== 'access') return null;
     if (typeof payload.gen !== 'number' || payload.gen < keys.generation()) return null;
     const id = Number(payload.sub);
-    if (!Number.isSafeInteger(id)) return null;
+    if (!Number.isSafeInteger(id) || typeof payload.sid !== 'string') return null;
+    // The sign-in behind the token must still be on: a logout, a password change, a reset or a stolen refresh
+    // token's reuse ends it at once, not when the access token runs out.
+    const live = ctx.db
+      .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND revoked = 0 AND expires_at > ? LIMIT 1')
+      .get(payload.sid, id, Date.now());
+    if (!live) return null;
     const row = ctx.db
       .prepare('SELECT id, email, full_name, phone FROM users WHERE id = ?')
       .get(id) as UserRow | undefined;
     if (!row) return null;
-    return { id: row.id, email: row.email, fullName: row.full_name, phone: row.phone, session: typeof payload.sid === 'string' ? payload.sid : undefined };
+    return { id: row.id, email: row.email, fullName: row.full_name, phone: row.phone, session: payload.sid };
   } catch {
     return null;
   }
