@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -46,11 +47,78 @@ export interface BuildOptions extends Partial<ServiceOptions> {
   loginLimits?: { account: AttemptLimit; address: AttemptLimit };
   /** Other rows of the limits table (limits.ts) for this service. */
   limits?: Partial<Record<LimitName, AttemptLimit>>;
+  /** Real time for limits and idempotency keys (tests move it); Date.now by default. */
+  realNow?: () => number;
+  /** How long a client may take to send its headers and its whole request, and the connections one address may hold. */
+  connections?: Partial<ConnectionLimits>;
   /** Password hashes that may wait for a worker before more are refused (64). */
   hashQueue?: number;
 }
 
+export interface ConnectionLimits {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  perAddress: number;
+}
+
+// A browser holds about six connections to a host, a test's burst some tens: far below the cap. A client that
+// trickles its request is cut off when the request's time is up.
+const CONNECTION_LIMITS: ConnectionLimits = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000, perAddress: 128 };
+
+/** The HTTP server under Fastify, with the time-outs and the cap of connections per client address. */
+function limitedServer(handler: RequestListener, limits: ConnectionLimits): Server {
+  const server = createServer({
+    headersTimeout: limits.headersMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // How often the time-outs above are checked; Node's default of 30 s would let a slow client stay that much longer.
+    connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+  }, handler);
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+  return server;
+}
+
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+// Pages of the service's own (the reset page, the local Google page) run their inline script and style under a
+// fresh nonce and may talk only to the service; everything else may not run anything at all.
+const pagePolicy = (nonce: string) =>
+  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
+// Answers that carry or reveal tokens, or one customer's data, are never kept by a cache.
+const PRIVATE_PATHS = /^\/(?:svc\/auth\/|reset-password|google\/)/;
+
+/** Security headers on every answer; a nonce in the inline script and style of an HTML page. */
+async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+  if (request.headers.authorization !== undefined || PRIVATE_PATHS.test(request.url)) reply.header('cache-control', 'no-store');
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('text/html') && typeof payload === 'string') {
+    const nonce = randomBytes(16).toString('base64');
+    reply.header('content-security-policy', pagePolicy(nonce));
+    return payload.replace(/<(script|style)>/g, `<$1 nonce="${nonce}">`);
+  }
+  reply.header('content-security-policy', DATA_POLICY);
+  return payload;
+}
+const TWO_HOSTS = 'The request names more than one host.';
 const MISDIRECTED = 'This service does not answer for that host name.';
 
 const bracketed = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host).toLowerCase();
@@ -158,14 +226,21 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     db.close();
     throw e;
   }
-  const ctx: ServiceContext = { db, clock, options: resolved };
+  const ctx: ServiceContext = { db, clock, options: resolved, realNow: options.realNow };
 
-  const app = Fastify({ logger: options.logger ? requestLogger : false, bodyLimit: 256 * 1024 });
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
+  const app = Fastify({
+    logger: options.logger ? requestLogger : false,
+    bodyLimit: 256 * 1024,
+    // Longer ids still reach the routes, which answer them as not found in their own words.
+    maxParamLength: 1_000,
+    serverFactory: (handler) => limitedServer(handler, connectionLimits),
+  });
   const hasher = createHasher(undefined, options.hashQueue);
   const limits = new RateLimits({
     ...(options.loginLimits ? { 'login.account': options.loginLimits.account, 'login.address': options.loginLimits.address } : {}),
     ...options.limits,
-  });
+  }, options.realNow);
   registerRateLimits(ctx, limits);
   const listeningPort = () => (app.server.address() as AddressInfo | null)?.port;
   const ownOrigin = () => {
@@ -183,8 +258,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     db.close();
   });
 
+  app.addHook('onSend', securityHeaders);
+
   const hostNames = ownHostNames(resolved.host);
   app.addHook('onRequest', async (request, reply) => {
+    // Node keeps the first of several Host headers; a proxy in front may have read another one.
+    let hosts = 0;
+    const raw = request.raw.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts += 1;
+    if (hosts > 1) return reply.code(400).send({ message: TWO_HOSTS });
     if (hostAllowed(request.headers.host, hostNames, listeningPort())) return;
     return reply.code(421).send({ message: MISDIRECTED });
   });

@@ -34,6 +34,8 @@ export interface ServiceContext {
   db: Database.Database;
   clock: Clock;
   options: ServiceOptions;
+  /** Real time, for what is counted in real time (limits, idempotency keys); Date.now unless a test sets one. */
+  realNow?: () => number;
 }
 
 export interface AuthedUser {

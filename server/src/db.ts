@@ -85,6 +85,12 @@ const CORE_MIGRATIONS: readonly string[] = [
     simulated_at INTEGER NOT NULL
   );
   `,
+  // Who wrote a review: one customer's reviews of a dish count once (the latest replaces the earlier). The
+  // menu's own reviews have no author.
+  `
+  ALTER TABLE product_reviews ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  CREATE UNIQUE INDEX product_reviews_author ON product_reviews(product_id, user_id) WHERE user_id IS NOT NULL;
+  `,
 ];
 
 export interface OpenOptions {
@@ -106,6 +112,8 @@ export function openDatabase({ memory, dataDir }: OpenOptions): Database.Databas
     for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // Every acknowledged write survives a power cut too, not only a crash of the process.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -24,6 +24,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['There is nothing at this address.', 'Hakuna kitu kwenye anwani hii.'],
   ['There is no such picture.', 'Hakuna picha kama hiyo.'],
   ['This service does not answer for that host name.', 'Huduma hii haijibu kwa jina hilo la seva.'],
+  ['The request names more than one host.', 'Ombi hili linataja seva zaidi ya moja.'],
   ['Unknown field: {keys}.', 'Sehemu isiyojulikana: {keys}.'],
   ['Unknown fields: {keys}.', 'Sehemu zisizojulikana: {keys}.'],
   ['“{field}” is required.', '“{field}” inahitajika.'],

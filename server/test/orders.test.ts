@@ -231,8 +231,8 @@ describe('placing an order', () => {
 });
 
 describe('an idempotency key on an order', () => {
-  async function keyed() {
-    const service = await startService();
+  async function keyed(extra: BuildOptions = {}) {
+    const service = await startService(extra);
     const { base, token, svc } = service;
     const post = async (key: string | null, body: Record<string, unknown> = {}, who = token) => {
       const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${who}` };
@@ -244,8 +244,9 @@ describe('an idempotency key on an order', () => {
     return { ...service, post, count };
   }
 
-  it('answers a repeat with the order it made, with the same status, for 24 hours', async () => {
-    const { post, count, advance } = await keyed();
+  it('answers a repeat with the order it made, with the same status, for 24 hours of real time', async () => {
+    let real = Date.now();
+    const { post, count, advance } = await keyed({ realNow: () => real });
     const first = await post('key-1');
     expect(first.status).toBe(201);
     const again = await post('key-1');
@@ -254,9 +255,12 @@ describe('an idempotency key on an order', () => {
     const { items, ...rest } = orderBody({});
     expect((await post('key-1', { ...Object.fromEntries(Object.entries(rest).reverse()), items })).body.id).toBe(first.body.id);
     expect(count()).toBe(1);
-    await advance(24 * 60 * MINUTE - 1);
+    // The simulated clock may run far ahead (a fast demo, a test's jump); the key is still the same request's.
+    await advance(48 * 60 * MINUTE);
     expect((await post('key-1')).body.id).toBe(first.body.id);
-    await advance(1);
+    real += 24 * 60 * MINUTE - 1;
+    expect((await post('key-1')).body.id).toBe(first.body.id);
+    real += 1;
     expect((await post('key-1')).body.id).not.toBe(first.body.id);
     expect(count()).toBe(2);
   });

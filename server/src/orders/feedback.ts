@@ -47,8 +47,10 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       db.prepare('UPDATE order_items SET reviewed = 1 WHERE order_id = ? AND product_id = ?').run(row.id, body.productId);
       // A dish taken off the menu since keeps the review on the order but has no page to show it on.
       if (db.prepare('SELECT 1 FROM products WHERE id = ?').get(body.productId)) {
-        db.prepare('INSERT INTO product_reviews (product_id, customer_name, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(body.productId, reviewerName(user.fullName), body.rating, text, now);
+        db.prepare(`INSERT INTO product_reviews (product_id, customer_name, rating, comment, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT (product_id, user_id) WHERE user_id IS NOT NULL DO UPDATE SET
+            customer_name = excluded.customer_name, rating = excluded.rating, comment = excluded.comment, created_at = excluded.created_at`)
+          .run(body.productId, reviewerName(user.fullName), body.rating, text, now, user.id);
         db.prepare(`UPDATE products SET rating = (SELECT ROUND(AVG(rating), 1) FROM product_reviews WHERE product_id = ?) WHERE id = ?`)
           .run(body.productId, body.productId);
       }

@@ -10,7 +10,8 @@ import { priceLines, subtotalOf, type PricedLine } from './menu';
 import {
   checkCoupon, closedReason, COUPON_NOT_VALID, discountFor, paymentMethodOff, pickupPoint, quoteFor, TOO_FAR, type Point, type Quote,
 } from './pricing';
-import { findOrder, orderIdOf, orderJson, ownOrder } from './store';
+import { findOrder, orderIdOf, orderJson, ownOrder, type ItemRow } from './store';
+import { rateLimitsOf } from '../limits';
 import { arrivalEstimatesOn, drawTimeline, expectedTimeline, ordersInKitchen, prepMinutesOf, seededRandom, timelineText, type Timeline } from './kitchen';
 import { cleanText, optionalText, visibleText } from '../text';
 import { fingerprintOf, idempotencyKeyOf, keyedFor } from '../request_keys';
@@ -70,6 +71,10 @@ export const KEY_REUSED = 'This order key was already used for a different order
 interface KeyRow { fingerprint: string; order_id: string; status: number }
 
 const payBody = z.object({ phone: z.string().max(30) });
+
+/** The newest orders a list holds; `before` (an order id) reads on from there. */
+export const LIST_PAGE = 100;
+const listQuery = z.object({ before: z.string().min(1).max(100).optional() });
 const tillBody = z.object({ code: z.string().max(40) });
 
 function deliveryCode(): string {
@@ -170,6 +175,15 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!varied) return { estimatedAt: now + KITCHEN_TIMELINE[KITCHEN_TIMELINE.length - 1][1] };
     return { timeline: drawTimeline(order, random), estimatedAt: now + expectedTimeline(order).DELIVERED };
   };
+  const limits = rateLimitsOf(ctx);
+
+  /** Refuses an M-Pesa prompt that the customer or the phone has had too many of lately; else counts it. */
+  function takePrompt(userId: number, phone: string): void {
+    limits.check('prompts.account', String(userId));
+    limits.check('prompts.phone', phone);
+    limits.count('prompts.account', String(userId));
+    limits.count('prompts.phone', phone);
+  }
 
   app.get(`${base}/orders/delivery-quote`, authed, async (request) => {
     const query = parseBody(quoteQuery, request.query);
@@ -202,8 +216,10 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     const userId = request.user!.id;
     const key = idempotencyKeyOf(request.headers);
     const fingerprint = fingerprintOf(body);
+    // Keys live a day of real time: the simulated clock may be run ahead, and a repeat must still find its order.
+    const realNow = (ctx.realNow ?? Date.now)();
     if (key !== null) {
-      db.prepare('DELETE FROM order_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
+      db.prepare('DELETE FROM order_keys WHERE created_at <= ?').run(realNow - KEY_LIFETIME_MS);
       const kept = db.prepare('SELECT fingerprint, order_id, status FROM order_keys WHERE user_id = ? AND key = ?').get(userId, key) as KeyRow | undefined;
       if (kept) {
         if (kept.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
@@ -238,6 +254,10 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     const spot = { lat: body.deliveryLat, lng: body.deliveryLng };
     const quote = quoteFor(db, spot);
     if (!quote.deliverable) throw new HttpError(409, TOO_FAR);
+    // Only an order that would be stored counts; nothing is awaited from here on, so requests at once count one by one.
+    limits.check('orders.account', String(userId));
+    if (paymentPhone) takePrompt(userId, paymentPhone);
+    limits.count('orders.account', String(userId));
     const row = placedOrder(db, {
       userId,
       now,
@@ -257,18 +277,35 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
       storeOrder(db, row, lines);
       if (key !== null) {
         db.prepare('INSERT OR REPLACE INTO order_keys (user_id, key, fingerprint, order_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(userId, key, fingerprint, row.id, 201, now);
+          .run(userId, key, fingerprint, row.id, 201, realNow);
       }
     })();
     return reply.code(201).send(orderJson(db, row));
   });
 
+  // Newest first, a page at most, read in two queries whatever the count: a long history costs every other
+  // customer nothing.
+  const listFirst = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?');
+  const listAfter = db.prepare(`SELECT * FROM orders WHERE user_id = @user AND (created_at, rowid) <
+      (SELECT created_at, rowid FROM orders WHERE id = @before AND user_id = @user) ORDER BY created_at DESC, rowid DESC LIMIT @limit`);
   app.get(`${base}/orders`, authed, async (request) => {
     const now = clock.now();
-    const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(request.user!.id) as OrderRow[];
+    const userId = request.user!.id;
+    const { before } = parseBody(listQuery, request.query);
+    const rows = (before === undefined ? listFirst.all(userId, LIST_PAGE) : listAfter.all({ user: userId, before, limit: LIST_PAGE })) as OrderRow[];
+    const items = new Map<string, ItemRow[]>();
+    if (rows.length) {
+      const all = db.prepare(`SELECT * FROM order_items WHERE order_id IN (${rows.map(() => '?').join(',')}) ORDER BY order_id, position`)
+        .all(...rows.map((r) => r.id)) as ItemRow[];
+      for (const item of all) {
+        const list = items.get(item.order_id);
+        if (list) list.push(item);
+        else items.set(item.order_id, [item]);
+      }
+    }
     return rows.map((row) => {
       if (bringUpToDate(row, now)) saveOrderState(db, row);
-      return orderJson(db, row);
+      return orderJson(db, row, items.get(row.id) ?? []);
     });
   });
 
@@ -292,6 +329,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     }
     const phone = internationalPhone(body.phone);
     if (!phone) throw new HttpError(400, SAFARICOM_HINT);
+    takePrompt(request.user!.id, phone);
     row.payment_status = 'PENDING';
     row.payment_phone = phone;
     row.payment_message = null;

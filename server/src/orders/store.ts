@@ -52,7 +52,8 @@ export function itemsOf(db: Database.Database, orderId: string): ItemRow[] {
 /** Times as the app reads them; a missing one is left out rather than sent as null. */
 const isoOrNothing = (at: number | null) => (at === null ? undefined : new Date(at).toISOString());
 
-export function orderJson(db: Database.Database, row: OrderRow) {
+/** `items` when they were read already (a list reads them all in one query). */
+export function orderJson(db: Database.Database, row: OrderRow, items: readonly ItemRow[] = itemsOf(db, row.id)) {
   const delivered = deliveredAt(row);
   return {
     id: row.id,
@@ -75,7 +76,7 @@ export function orderJson(db: Database.Database, row: OrderRow) {
     paymentMessage: row.payment_message,
     mpesaReceipt: row.mpesa_receipt,
     refundReference: row.refund_reference,
-    items: itemsOf(db, row.id).map((i) => ({
+    items: items.map((i) => ({
       productId: i.product_id,
       productName: i.product_name,
       unitPrice: i.unit_price,
