@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { reverse, search } from './geocoder';
-import { TileCache, isTile } from './tiles';
+import { TileSource } from './tile-source';
+import { isTile } from './tiles';
 
 const MAX_LIMIT = 40;
 
@@ -83,7 +84,8 @@ const tileParams = z.object({
 });
 
 export function registerGeoRoutes(app: FastifyInstance, _ctx: ServiceContext): void {
-  const tiles = new TileCache(500);
+  const tiles = new TileSource(500);
+  app.addHook('onClose', () => tiles.close());
 
   app.get('/nominatim/search', publicRoute, async (request, reply) =>
     geocoderAnswer(reply, () => {
@@ -105,9 +107,10 @@ export function registerGeoRoutes(app: FastifyInstance, _ctx: ServiceContext): v
       return reply.code(404).send({ message: 'There is no such tile.' });
     }
     const { z: zoom, x, y } = parsed.data;
+    const png = await tiles.tile(zoom, x, y);
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=86400')
-      .send(tiles.tile(zoom, x, y));
+      .send(png);
   });
 }

@@ -402,28 +402,3 @@ export function renderTile(z: number, x: number, y: number): Buffer {
   drawLabels(canvas, frame);
   return canvas.encode();
 }
-
-/** Encoded tiles, least recently used dropped first. */
-export class TileCache {
-  private readonly tiles = new Map<string, Buffer>();
-
-  constructor(private readonly capacity = 500) {}
-
-  get size(): number {
-    return this.tiles.size;
-  }
-
-  tile(z: number, x: number, y: number): Buffer {
-    const key = `${z}/${x}/${y}`;
-    const hit = this.tiles.get(key);
-    if (hit) {
-      this.tiles.delete(key);
-      this.tiles.set(key, hit);
-      return hit;
-    }
-    const png = renderTile(z, x, y);
-    this.tiles.set(key, png);
-    if (this.tiles.size > this.capacity) this.tiles.delete(this.tiles.keys().next().value!);
-    return png;
-  }
-}
