@@ -19,6 +19,7 @@ const short: HttpTimeouts = { connectMs: 150, receiveMs: 150 };
 
 const REFRESH = 'POST /svc/auth/api/auth/refresh';
 const ORDERS = 'GET /svc/order/api/orders';
+const LOGOUT = 'POST /svc/auth/api/auth/logout';
 
 let server: TestServer;
 let store: MemorySecureStore;
@@ -514,23 +515,44 @@ describe('account', () => {
     expect(store.values.has('access')).toBe(false);
   });
 
-  it('logs out without a request and forgets the session and the last location, not the cart', async () => {
+  it('logs out at once, forgetting the session and the last location, not the cart, while the service is still asked to end the sign-in', async () => {
+    // The service never answers: the logout must not wait for it.
+    server.on(LOGOUT, 'hang');
     const api = await signedIn();
     store.values.set('last_location', '{"lat":1,"lng":2}');
     store.values.set('cart', '[]');
     await api.logout();
     expect(api.session).toBeNull();
     expect([...store.values.keys()]).toEqual(['cart']);
-    expect(server.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(server.to(LOGOUT)).toHaveLength(1));
+    expect(server.to(LOGOUT)[0].json).toEqual({ refreshToken: 'R1' });
+    expect(server.requests).toHaveLength(1);
   });
 
-  it('lets a failing store delete reach the caller of logout', async () => {
+  it.each<[string, Reply | null]>([
+    ['a back-end without the route (404)', { status: 404 }],
+    ['a refusal', { status: 401, json: { message: 'Your session has ended. Please log in again.' } }],
+    ['a server failure', { status: 500, text: 'boom' }],
+    ['no service at all', null],
+  ])('logs out quietly with %s', async (_, reply) => {
+    // A failure that escaped would be an unhandled rejection, which fails the run.
+    const api = await signedIn(reply === null ? { origin: await TestServer.deadOrigin() } : {});
+    if (reply) server.on(LOGOUT, reply);
+    await api.logout();
+    expect(api.session).toBeNull();
+    expect(storedAccess()).toBeUndefined();
+    if (reply) await vi.waitFor(() => expect(server.to(LOGOUT)).toHaveLength(1));
+    expect(expired).toBe(0);
+  });
+
+  it('lets a failing store delete reach the caller of logout, and then does not end the sign-in on the service', async () => {
     const api = await signedIn();
     store.values.set('last_location', '{}');
     store.failOn('delete');
     await expect(api.logout()).rejects.toThrow('secure store delete failed');
     expect(api.session).toBeNull();
     expect(store.values.has('last_location')).toBe(true);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -386,11 +386,18 @@ export class Api {
     }, S.current.requestFailed);
   }
 
-  /** No request: the tokens are forgotten on the device. A failing store delete reaches the caller. */
+  /**
+   * The tokens are forgotten on the device; a failing store delete reaches the caller. Then the service is asked to
+   * end the sign-in too, so that a refresh token copied off the device stops working. That request is not waited
+   * for and its failure is never reported: signing out stays instant and works offline, and a back-end without
+   * the route answers 404.
+   */
   async logout(): Promise<void> {
+    const ended = this.session;
     this.session = null;
     await this.sessionStore.clear();
     await this.lastLocationStore.clear();
+    if (ended) void this.http.post('/auth/api/auth/logout', { refreshToken: ended.refreshToken }).catch(() => undefined);
   }
 
   // ---- ordering and payment ----
