@@ -79,7 +79,7 @@ export function createWorkerPool(file: URL, size: number, maxQueued: number): Wo
     run<T>(message: object): Promise<T> {
       if (closed) return Promise.reject(new Error('the worker pool is closed'));
       // Tasks wait only while every worker is busy; the waiting line is what is bounded.
-      if (queue.length >= maxQueued) return Promise.reject(new BusyError());
+      if (idle.length === 0 && started >= size && queue.length >= maxQueued) return Promise.reject(new BusyError());
       return new Promise<T>((resolve, reject) => {
         queue.push({ id: nextId++, message, resolve: resolve as (v: unknown) => void, reject });
         pump();
