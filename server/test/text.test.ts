@@ -62,3 +62,46 @@ describe('stored text', () => {
     expect(ticket.body).toMatchObject({ subject: 'Late food', message: 'Items: Chips\nCold' });
   });
 });
+
+describe('text that shows nothing', () => {
+  // Each, repeated and beside a space, draws nothing on a phone.
+  const BLANK_LOOKING: [string, string][] = [
+    ['the Braille blank', '\u2800'], ['the Hangul filler', '\u3164'], ['the Hangul choseong filler', '\u115F'],
+    ['the half-width Hangul filler', '\uFFA0'], ['a left-to-right mark', '\u200E'], ['a right-to-left mark', '\u200F'],
+    ['a soft hyphen', '\u00AD'], ['the combining grapheme joiner', '\u034F'], ['a left-to-right isolate', '\u2066'],
+    ['a right-to-left isolate', '\u2067'], ['a first-strong isolate', '\u2068'], ['a pop directional isolate', '\u2069'],
+    ['a variation selector', '\uFE0F'], ['a tag character', '\u{E0041}'],
+  ];
+
+  it.each(BLANK_LOOKING)('made of %s is refused as empty everywhere, and nothing is stored', async (_, c) => {
+    const s = await service();
+    const nothing = `${c}${c} ${c}`;
+    const cases: [string, string, unknown, string, string][] = [
+      ['POST', '/svc/auth/api/auth/register', { ...USER, fullName: nothing }, 'Enter your full name.', 'users'],
+      ['POST', svc('/orders'), { ...ORDER, deliveryAddress: nothing.repeat(4) }, 'Enter your delivery address.', 'orders'],
+      ['POST', svc(`/orders/${s.order.id}/messages`), { body: nothing }, 'Write a message first.', 'chat_messages'],
+      ['POST', svc(`/orders/${s.delivered.id}/reviews`), { productId: 'chocolate-fudge-cake', rating: 1, comment: nothing }, 'Write your comment in words, or leave it out.', 'product_reviews'],
+      ['POST', svc('/me/addresses'), { label: nothing, address: 'Ngong Road 5', lat: null, lng: null }, 'Give the place a name.', 'saved_places'],
+    ];
+    for (const [method, path, body, message, table] of cases) {
+      const before = s.count(table);
+      expect(await s.call(method, path, body, s.token), path).toMatchObject({ status: 400, body: { message } });
+      expect(s.count(table)).toBe(before);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['an override never closed', 'Asante\u202E sana', 'Asante sana'],
+    ['an isolate never closed', '\u2067Karibu', 'Karibu'],
+    ['a closer with nothing open', 'Chips\u2069 na\u202C mayai', 'Chips na mayai'],
+    ['a closed isolate, kept', 'Order \u2067#12\u2069 late', 'Order \u2067#12\u2069 late'],
+    ['a closed embedding, kept', '\u202Babc\u202C ok', '\u202Babc\u202C ok'],
+    ['an embedding left open inside a closed isolate', '\u2066a\u202Ab\u2069c', '\u2066ab\u2069c'],
+    ['an override open at the end of a line', 'one\u202E\ntwo', 'one\ntwo'],
+  ])('drops direction controls that do not pair up: %s', async (_, typed, stored) => {
+    const s = await service();
+    expect((await s.call('POST', svc(`/orders/${s.order.id}/messages`), { body: typed }, s.token)).status).toBe(201);
+    const chat = (await s.call('GET', svc(`/orders/${s.order.id}/messages`), undefined, s.token)).body;
+    expect(chat[0].body).toBe(stored);
+  });
+});
