@@ -55,7 +55,9 @@ describe('the signed-in lists follow the sign-in state', () => {
     const asked = server.requests.length;
     await act(async () => auth.logout());
     expect(view.result.current).toEqual({ orders: [], places: [], tickets: [] });
-    expect(server.requests).toHaveLength(asked);
+    // The only request after it is the one that ends the sign-in on the service; no list is asked for.
+    await waitFor(() => expect(server.to('POST /svc/auth/api/auth/logout')).toHaveLength(1));
+    expect(server.requests.slice(asked).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /svc/auth/api/auth/logout']);
 
     // Another user gets their own lists, asked with their own token, never the first user's cached ones.
     await act(async () => void (await auth.login('brian@tamuvio.test', 'Brian#2026')));
