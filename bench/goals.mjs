@@ -9,6 +9,8 @@ export const GOALS = {
   searchP95Ms: 16,
   arrivalInsidePercent: 90,
   arrivalWidthMin: 15,
+  attackMenuRatio: 3,
+  loginDuringResetFloodMs: 1000,
 };
 
 const mark = (ok) => (ok === null ? '?   ' : ok ? 'met ' : 'NOT ');
@@ -36,6 +38,13 @@ export function goalLines(results, goals = GOALS) {
   if (arrival && !arrival.failed) {
     check(arrival.insidePercent >= goals.arrivalInsidePercent, `arrival windows: ${arrival.insidePercent} % delivered inside ≥ ${goals.arrivalInsidePercent} %`);
     check(arrival.meanWidthMin <= goals.arrivalWidthMin, `arrival windows: ${arrival.meanWidthMin} min wide ≤ ${goals.arrivalWidthMin} min`);
+  }
+  const abuse = results.serviceAbuse;
+  if (abuse && !abuse.failed) {
+    for (const name of ['resetFlood', 'orderFlood', 'tileFlood', 'slowClients']) {
+      check(abuse[name].ratio <= goals.attackMenuRatio, `menu p50 during ${name}: ${abuse[name].ratio} × idle ≤ ${goals.attackMenuRatio}`);
+    }
+    check(abuse.resetFlood.loginMaxMs <= goals.loginDuringResetFloodMs, `a real login during the reset flood: ${abuse.resetFlood.loginMaxMs} ms ≤ ${goals.loginDuringResetFloodMs} ms`);
   }
   return lines;
 }

@@ -8,14 +8,14 @@ import { fileURLToPath } from 'node:url';
 const MENU = '/svc/catalog/api/products';
 const LOGIN = '/svc/auth/api/auth/login';
 
-function median(values) {
+export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function startOwnService() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--memory'], { stdio: ['ignore', 'pipe', 'pipe'] });
+export async function startOwnService(extraArgs = []) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--memory', ...extraArgs], { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const address = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the shop service did not start within 60 s')), 60_000);
@@ -31,7 +31,7 @@ async function startOwnService() {
 }
 
 /** Menu latencies, one request after the other, in milliseconds. */
-async function menuLatencies(address, samples) {
+export async function menuLatencies(address, samples) {
   const times = [];
   for (let i = 0; i < samples; i++) {
     const started = performance.now();

@@ -1,8 +1,10 @@
 // `npm run bench`: first-load bytes of a production build, the requests of a start, Lighthouse for the home tab
 // beside the floor (a bare React page built by the same Vite and served the same way) on two profiles, the
-// menu search over 2,000 products, the menu's latency during a login flood, and how often the checkout's arrival
-// window holds the delivery. Figures go to stdout and bench/out/results.json; nothing is asserted.
+// menu search over 2,000 products, the menu's latency during a login flood and while one client tries to slow the
+// shop service, and how often the checkout's arrival window holds the delivery. Figures go to stdout and
+// bench/out/results.json; nothing is asserted.
 //   arrival             only the arrival windows (`npm run bench -- arrival`; --orders N, --seed N pass on)
+//   service             only the shop service's figures (login flood and the attacks), without builds or a browser
 //   --skip-build        measure the builds already in dist/ and bench/out/floor/
 //   --lighthouse-runs N rounds (app, then floor) per profile (default 5 on the mobile preset, 3 on the weak line)
 import { spawnSync } from 'node:child_process';
@@ -12,6 +14,7 @@ import { measureFirstLoad } from '../bench/first_load.mjs';
 import { observeFirstLoad } from '../bench/observed_load.mjs';
 import { runLighthouse } from '../bench/lighthouse.mjs';
 import { printLoginFlood, runLoginFlood } from '../bench/login_flood.mjs';
+import { printServiceAbuse, runServiceAbuse } from '../bench/service_abuse.mjs';
 import { GOALS, goalLines } from '../bench/goals.mjs';
 import { runMenuSearch } from '../bench/menu_search.mjs';
 import { chromiumPath, startPreview, startService, stop } from '../bench/servers.mjs';
@@ -78,7 +81,21 @@ async function step(name, run) {
   }
 }
 
+async function serviceOnly() {
+  const results = { at: new Date().toISOString(), node: process.version };
+  results.loginFlood = await step('login flood', () => runLoginFlood());
+  if (!results.loginFlood.failed) printLoginFlood(results.loginFlood);
+  results.serviceAbuse = await step('service attacks', () => runServiceAbuse());
+  if (!results.serviceAbuse.failed) printServiceAbuse(results.serviceAbuse);
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(join(OUT, 'service.json'), JSON.stringify(results, null, 2) + '\n');
+  console.log('\n== Goals ==');
+  for (const line of goalLines(results, GOALS)) console.log(`  ${line}`);
+  console.log(`\nFigures written to ${join(OUT, 'service.json')}`);
+}
+
 async function main() {
+  if (args.includes('service')) return serviceOnly();
   if (!skipBuild) build();
   const results = { at: new Date().toISOString(), node: process.version };
 
@@ -91,6 +108,8 @@ async function main() {
 
   results.loginFlood = await step('login flood', () => runLoginFlood());
   if (!results.loginFlood.failed) printLoginFlood(results.loginFlood);
+  results.serviceAbuse = await step('service attacks', () => runServiceAbuse());
+  if (!results.serviceAbuse.failed) printServiceAbuse(results.serviceAbuse);
 
   results.arrival = await step('arrival windows', () => runArrival());
 

@@ -16,7 +16,8 @@ import { HttpError, describeIssue, type Clock, type ServiceContext, type Service
 import { registerTestControls } from './controls';
 import { openDatabase } from './db';
 import { createHasher } from './hashing';
-import { RateLimits, registerRateLimits, type AttemptLimit, type LimitName } from './limits';
+import { REFUSAL_DELAY_MS, RateLimits, TooManyError, registerRateLimits, type AttemptLimit, type LimitName } from './limits';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { registerGeoRoutes } from './geo/index';
 import { registerLanguages } from './i18n';
 import { migrateOrders, registerOrderRoutes } from './orders/index';
@@ -283,7 +284,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     }
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
+    if (error instanceof TooManyError) await sleep(Math.min(REFUSAL_DELAY_MS, error.waitMs));
     if (error instanceof HttpError) {
       if (error.headers) reply.headers(error.headers);
       return reply.code(error.status).send({ message: error.message, ...error.extra });

@@ -58,6 +58,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['Too many tries with reset links. Please wait a minute and try again.', 'Umejaribu viungo vya kubadilisha nenosiri mara nyingi mno. Tafadhali subiri dakika moja kisha ujaribu tena.'],
   ['You have placed a lot of orders in a short time. Please wait a while before placing another.', 'Umeweka oda nyingi kwa muda mfupi. Tafadhali subiri kidogo kabla ya kuweka oda nyingine.'],
   ['Too many M-Pesa prompts for now. Please wait a few minutes and try again.', 'Maombi mengi mno ya M-Pesa kwa sasa. Tafadhali subiri dakika chache kisha ujaribu tena.'],
+  ['Your orders were loaded very often just now. Please wait a moment and try again.', 'Oda zako zimepakiwa mara nyingi mno sasa hivi. Tafadhali subiri kidogo kisha ujaribu tena.'],
   ['The service is busy. Please try again in a moment.', 'Huduma ina shughuli nyingi. Tafadhali jaribu tena baada ya muda mfupi.'],
   ['Enter your full name.', 'Weka jina lako kamili.'],
   ['Keep your name under 100 characters.', 'Jina lako lisizidi herufi 100.'],

@@ -19,6 +19,13 @@ export const TOO_MANY_RESET_MAILS = 'Too many reset requests. Please wait a whil
 export const TOO_MANY_RESETS = 'Too many tries with reset links. Please wait a minute and try again.';
 export const TOO_MANY_ORDERS = 'You have placed a lot of orders in a short time. Please wait a while before placing another.';
 export const TOO_MANY_PROMPTS = 'Too many M-Pesa prompts for now. Please wait a few minutes and try again.';
+export const TOO_MANY_LISTINGS = 'Your orders were loaded very often just now. Please wait a moment and try again.';
+
+/**
+ * A refusal is answered after this long (at most): a client that asks again as soon as it is refused then asks about
+ * once a second per connection, instead of keeping the service busy with refusals.
+ */
+export const REFUSAL_DELAY_MS = 1_000;
 
 export interface LimitRule extends AttemptLimit {
   route: string;
@@ -42,6 +49,8 @@ export const LIMITS = {
   'forgot.email': { route: 'POST /auth/forgot-password', key: 'e-mail', counts: 'attempts', max: 5, windowMs: 15 * MINUTE, message: TOO_MANY_RESET_MAILS },
   'reset.address': { route: 'POST /auth/reset-password', key: 'address', counts: 'failures', max: 10, windowMs: MINUTE, message: TOO_MANY_RESETS },
   'orders.account': { route: 'POST /orders', key: 'account', counts: 'attempts', max: 30, windowMs: HOUR, message: TOO_MANY_ORDERS },
+  // The app loads the list when the tab opens, on a pull and after an order: a few times a minute at most.
+  'orders.list': { route: 'GET /orders', key: 'account', counts: 'attempts', max: 120, windowMs: MINUTE, message: TOO_MANY_LISTINGS },
   // Prompts go to a phone that need not be the customer's own: both the sender and the phone are capped.
   'prompts.account': { route: 'POST /orders (M-Pesa), POST /orders/:id/pay', key: 'account', counts: 'attempts', max: 10, windowMs: 10 * MINUTE, message: TOO_MANY_PROMPTS },
   'prompts.phone': { route: 'POST /orders (M-Pesa), POST /orders/:id/pay', key: 'phone', counts: 'attempts', max: 20, windowMs: 10 * MINUTE, message: TOO_MANY_PROMPTS },
@@ -53,8 +62,11 @@ export const isLimitName = (name: string): name is LimitName => Object.hasOwn(LI
 
 /** A refusal for now: 429 with the seconds to wait in `Retry-After`. */
 export class TooManyError extends HttpError {
+  readonly waitMs: number;
+
   constructor(message: string, waitMs: number) {
     super(429, message, undefined, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+    this.waitMs = waitMs;
   }
 }
 

@@ -24,6 +24,7 @@ type Step = (s: Service) => Promise<Sent>;
 
 const post = (path: string, body: unknown, extra: { from?: string; token?: string } = {}): Step =>
   (s) => send(s.base, 'POST', path, { body, language: 'sw', ...extra });
+const get = (path: string, extra: { token?: string } = {}): Step => (s) => send(s.base, 'GET', path, { language: 'sw', ...extra });
 const who = (name: 'amina' | 'brian', step: (token: string) => Step): Step => (s) => step(s[name])(s);
 
 // route, key: the row; then attempts in turn, each with the status it gets (429: the row's refusal).
@@ -88,6 +89,12 @@ const ROWS: [LimitName, [Step, number][]][] = [
     [who('amina', (token) => post(orders(), ORDER, { token })), 201],
     [who('amina', (token) => post(orders(), ORDER, { token })), 429],
     [who('brian', (token) => post(orders(), ORDER, { token })), 201],
+  ]],
+  ['orders.list', [
+    [who('amina', (token) => get(orders(), { token })), 200],
+    [who('amina', (token) => get(orders(), { token })), 200],
+    [who('amina', (token) => get(orders(), { token })), 429],
+    [who('brian', (token) => get(orders(), { token })), 200],
   ]],
   ['prompts.account', [
     [who('amina', (token) => post(orders(), MPESA, { token })), 201],

@@ -292,6 +292,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     const now = clock.now();
     const userId = request.user!.id;
     const { before } = parseBody(listQuery, request.query);
+    limits.take('orders.list', String(userId));
     const rows = (before === undefined ? listFirst.all(userId, LIST_PAGE) : listAfter.all({ user: userId, before, limit: LIST_PAGE })) as OrderRow[];
     const items = new Map<string, ItemRow[]>();
     if (rows.length) {
