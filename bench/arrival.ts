@@ -72,6 +72,8 @@ async function main(): Promise<void> {
   try {
     // The checkout's own estimate is measured, not the shop's.
     await call('POST', '/__test/settings', { 'service.arrivalEstimates': 'false' });
+    // One customer places every order, far more in a few seconds than a person would.
+    await call('POST', '/__test/limits', { 'orders.account': { max: 1_000_000, windowMs: 60_000 } });
     const menu = ((await call('GET', '/svc/catalog/api/products')) as Product[]).filter((p) => !p.soldOut);
     const signUp = async () => (await call('POST', '/svc/auth/api/auth/register', {
       fullName: 'Bench Customer', email: `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@tamuvio.test`, phone: '0712345678', password: 'Bench#2026pass',

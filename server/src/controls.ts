@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { Accounts } from './accounts';
 import { HttpError, parseBody, type ServiceContext } from './context';
+import { isLimitName, rateLimitsOf } from './limits';
 import { settingsChanges, writeSettings } from './settings';
 
 interface FaultRule {
@@ -31,6 +32,9 @@ const faultBody = z.strictObject({
   method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']).optional(),
   after: z.boolean().optional(),
 });
+
+const limitRow = z.strictObject({ max: z.number().int().min(0).max(1_000_000_000), windowMs: z.number().int().min(1).max(366 * 24 * 60 * 60 * 1000) });
+const limitsBody = z.record(z.string(), limitRow);
 
 const advanceBody = z.strictObject({ ms: z.number().int().min(0).max(365 * 24 * 60 * 60 * 1000) });
 
@@ -164,6 +168,16 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     const { changes } = ctx.db.prepare('UPDATE products SET sold_out = ? WHERE id = ?').run(soldOut ? 1 : 0, id);
     if (changes === 0) throw new HttpError(404, 'There is no such product.');
     return { id, soldOut };
+  });
+
+  // A bench or a flow that places hundreds of orders on one account raises that row for its run.
+  app.post('/__test/limits', async (request) => {
+    const rows = parseBody(limitsBody, request.body);
+    const unknown = Object.keys(rows).find((name) => !isLimitName(name));
+    if (unknown !== undefined) throw new HttpError(400, `There is no limit “${unknown}”.`);
+    const limits = rateLimitsOf(ctx);
+    for (const [name, row] of Object.entries(rows)) if (isLimitName(name)) limits.set(name, row);
+    return Object.fromEntries(Object.keys(rows).map((name) => [name, isLimitName(name) ? limits.limit(name) : null]));
   });
 
   app.post('/__test/settings', async (request) => {

@@ -25,6 +25,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['There is no such picture.', 'Hakuna picha kama hiyo.'],
   ['This service does not answer for that host name.', 'Huduma hii haijibu kwa jina hilo la seva.'],
   ['The request names more than one host.', 'Ombi hili linataja seva zaidi ya moja.'],
+  ['There is no limit “{name}”.', 'Hakuna kikomo “{name}”.'],
   ['Unknown field: {keys}.', 'Sehemu isiyojulikana: {keys}.'],
   ['Unknown fields: {keys}.', 'Sehemu zisizojulikana: {keys}.'],
   ['“{field}” is required.', '“{field}” inahitajika.'],

@@ -214,3 +214,19 @@ describe('password hashing under a flood', () => {
     expect((await s.call('POST', auth('/reset-password'), { token, newPassword: 'short' })).body.message).toBe('Choose a new password of at least 8 characters.');
   });
 });
+
+describe('the limits control', () => {
+  it('changes a row for the running service, and refuses a row that does not exist', async () => {
+    const s = await startService();
+    const token = await s.login();
+    expect(await s.call('POST', '/__test/limits', { 'orders.account': { max: 1, windowMs: 60_000 } }))
+      .toEqual({ status: 200, body: { 'orders.account': { max: 1, windowMs: 60_000 } } });
+    expect((await s.call('POST', orders(), ORDER, token)).status).toBe(201);
+    expect((await s.call('POST', orders(), ORDER, token)).status).toBe(429);
+    expect(await s.call('POST', '/__test/limits', { 'orders.everything': { max: 1, windowMs: 1 } }))
+      .toEqual({ status: 400, body: { message: 'There is no limit “orders.everything”.' } });
+    expect((await s.call('POST', '/__test/limits', { 'orders.account': { max: -1, windowMs: 1 } })).status).toBe(400);
+    expect((await s.call('POST', '/__test/limits', { 'orders.account': { max: 5, windowMs: 60_000 } })).status).toBe(200);
+    expect((await s.call('POST', orders(), ORDER, token)).status).toBe(201);
+  });
+});
