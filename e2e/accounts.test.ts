@@ -56,6 +56,19 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
 }
 
+test('a logout ends the sign-in on the service too: a refresh token copied before it no longer works', async ({ page, request }) => {
+  const registered = page.waitForResponse((r) => r.url().endsWith('/svc/auth/api/auth/register') && r.request().method() === 'POST');
+  await register(page);
+  const { refreshToken } = (await (await registered).json()) as { refreshToken: string };
+  const ended = page.waitForResponse((r) => r.url().endsWith('/svc/auth/api/auth/logout') && r.request().method() === 'POST');
+  await account(page).getByRole('button', { name: 'Log out' }).click();
+  // Signed out on the device at once, whatever the service answers.
+  await expect(account(page).getByText('Log in to order and track your deliveries.')).toBeVisible();
+  expect((await ended).status()).toBe(204);
+  const reused = await request.post(`${service}/svc/auth/api/auth/refresh`, { data: { refreshToken } });
+  expect(reused.status()).toBe(401);
+});
+
 test('register, log out, a wrong password, then log in', async ({ page }) => {
   const user = await register(page);
   await expect(account(page).getByText(user.email)).toBeVisible();

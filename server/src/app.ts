@@ -234,7 +234,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logger: options.logger ? requestLogger : false,
     bodyLimit: 256 * 1024,
     // Longer ids still reach the routes, which answer them as not found in their own words.
-    maxParamLength: 1_000,
+    routerOptions: { maxParamLength: 1_000 },
     serverFactory: (handler) => limitedServer(handler, connectionLimits),
   });
   const hasher = createHasher(undefined, options.hashQueue);
