@@ -51,9 +51,10 @@ export const LIMITS = {
   'orders.account': { route: 'POST /orders', key: 'account', counts: 'attempts', max: 30, windowMs: HOUR, message: TOO_MANY_ORDERS },
   // The app loads the list when the tab opens, on a pull and after an order: a few times a minute at most.
   'orders.list': { route: 'GET /orders', key: 'account', counts: 'attempts', max: 120, windowMs: MINUTE, message: TOO_MANY_LISTINGS },
-  // Prompts go to a phone that need not be the customer's own: both the sender and the phone are capped.
+  // Prompts go to a phone that need not be the customer's own: the sender is capped, and so is what a phone gets
+  // from accounts it does not belong to.
   'prompts.account': { route: 'POST /orders (M-Pesa), POST /orders/:id/pay', key: 'account', counts: 'attempts', max: 10, windowMs: 10 * MINUTE, message: TOO_MANY_PROMPTS },
-  'prompts.phone': { route: 'POST /orders (M-Pesa), POST /orders/:id/pay', key: 'phone', counts: 'attempts', max: 20, windowMs: 10 * MINUTE, message: TOO_MANY_PROMPTS },
+  'prompts.phone': { route: 'POST /orders (M-Pesa), POST /orders/:id/pay', key: 'phone, from accounts not its own', counts: 'attempts', max: 5, windowMs: 10 * MINUTE, message: TOO_MANY_PROMPTS },
 } as const satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -104,11 +104,17 @@ const ROWS: [LimitName, [Step, number][]][] = [
     [who('amina', (token) => post(orders(), ORDER, { token })), 201],
     [who('brian', (token) => post(orders(), { ...MPESA, phone: '0733000111' }, { token })), 201],
   ]],
+  // Amina's own phone is 0712345678; Brian has none on his account.
   ['prompts.phone', [
+    [who('amina', (token) => post(orders(), { ...MPESA, phone: '0722000111' }, { token })), 201],
+    [who('brian', (token) => post(orders(), { ...MPESA, phone: '0722000111' }, { token })), 201],
+    [who('brian', (token) => post(orders(), { ...MPESA, phone: '+254 722 000 111' }, { token })), 429],
+    [who('brian', (token) => post(orders(), MPESA, { token })), 201],
+    // Prompts to one's own phone are the account's own business, capped by its own row.
+    [who('amina', (token) => post(orders(), MPESA, { token })), 201],
     [who('amina', (token) => post(orders(), MPESA, { token })), 201],
     [who('brian', (token) => post(orders(), MPESA, { token })), 201],
-    [who('brian', (token) => post(orders(), { ...MPESA, phone: '+254 712 345 678' }, { token })), 429],
-    [who('brian', (token) => post(orders(), { ...MPESA, phone: '0722000111' }, { token })), 201],
+    [who('brian', (token) => post(orders(), MPESA, { token })), 429],
   ]],
 ];
 

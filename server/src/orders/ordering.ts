@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomInt, randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
+import { HttpError, parseBody, requireUser, type AuthedUser, type ServiceContext } from '../context';
 import { PAYMENT_METHOD_CHOICE, PAYMENT_METHODS } from './wire';
 import { bringUpToDate, KITCHEN_TIMELINE, RIDERS, saveOrderState, type OrderRow, type PaymentMethod } from './lifecycle';
 import { priceLines, subtotalOf, type PricedLine } from './menu';
@@ -177,12 +177,16 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
   };
   const limits = rateLimitsOf(ctx);
 
-  /** Refuses an M-Pesa prompt that the customer or the phone has had too many of lately; else counts it. */
-  function takePrompt(userId: number, phone: string): void {
-    limits.check('prompts.account', String(userId));
-    limits.check('prompts.phone', phone);
-    limits.count('prompts.account', String(userId));
-    limits.count('prompts.phone', phone);
+  /**
+   * Refuses an M-Pesa prompt that the customer has sent too many of lately, or one to someone else's phone that has
+   * had too many from others; else counts it.
+   */
+  function takePrompt(user: AuthedUser, phone: string): void {
+    const foreign = internationalPhone(user.phone) !== phone;
+    limits.check('prompts.account', String(user.id));
+    if (foreign) limits.check('prompts.phone', phone);
+    limits.count('prompts.account', String(user.id));
+    if (foreign) limits.count('prompts.phone', phone);
   }
 
   app.get(`${base}/orders/delivery-quote`, authed, async (request) => {
@@ -256,7 +260,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!quote.deliverable) throw new HttpError(409, TOO_FAR);
     // Only an order that would be stored counts; nothing is awaited from here on, so requests at once count one by one.
     limits.check('orders.account', String(userId));
-    if (paymentPhone) takePrompt(userId, paymentPhone);
+    if (paymentPhone) takePrompt(request.user!, paymentPhone);
     limits.count('orders.account', String(userId));
     const row = placedOrder(db, {
       userId,
@@ -330,7 +334,7 @@ export function registerOrderingRoutes(app: FastifyInstance, ctx: ServiceContext
     }
     const phone = internationalPhone(body.phone);
     if (!phone) throw new HttpError(400, SAFARICOM_HINT);
-    takePrompt(request.user!.id, phone);
+    takePrompt(request.user!, phone);
     row.payment_status = 'PENDING';
     row.payment_phone = phone;
     row.payment_message = null;
