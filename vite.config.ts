@@ -30,6 +30,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          setupFiles: ['./src/l10n/every_language.ts'],
         },
       },
       {
@@ -38,7 +39,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/l10n/every_language.ts', './src/test_setup.ts'],
         },
       },
     ],

@@ -7,8 +7,6 @@ import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 /** The faces the first screen draws with; every other face loads only when something asks for it. */
 const FIRST_SCREEN_FONTS = [/inter-latin-wght-normal/, /poppins-latin-700-normal/];
 
-const FRAME_LANGUAGES = ['en', 'sw'] as const;
-
 /** The global through which the page hands the taps on its first frame to the app (see main.tsx). */
 const FIRST_FRAME_TAPS = 'tamuvioFirstFrameTaps';
 
@@ -17,7 +15,20 @@ interface FirstFrame {
   readonly themeCss: string;
 }
 
-async function renderFrames(config: ResolvedConfig): Promise<Record<string, FirstFrame>> {
+interface Frames {
+  /** Every language's frame, the first row's (the fallback) first. */
+  readonly frames: readonly (readonly [code: string, frame: FirstFrame])[];
+  /** The source of the app's language rule, carried into the page as it is. */
+  readonly languageRule: string;
+}
+
+interface FrameModule {
+  renderFirstFrame(code: string): Promise<FirstFrame>;
+  readonly languageCodes: readonly string[];
+  readonly chooseLanguage: (...args: never[]) => string;
+}
+
+async function renderFrames(config: ResolvedConfig): Promise<Frames> {
   const { createServer } = await import('vite');
   const server = await createServer({
     root: config.root,
@@ -30,10 +41,10 @@ async function renderFrames(config: ResolvedConfig): Promise<Record<string, Firs
     ssr: { noExternal: ['@material/material-color-utilities'] },
   });
   try {
-    const module = (await server.ssrLoadModule('/src/first_frame.tsx')) as { renderFirstFrame(code: string): FirstFrame };
-    const frames: Record<string, FirstFrame> = {};
-    for (const code of FRAME_LANGUAGES) frames[code] = module.renderFirstFrame(code);
-    return frames;
+    const module = (await server.ssrLoadModule('/src/first_frame.tsx')) as FrameModule;
+    const frames: (readonly [string, FirstFrame])[] = [];
+    for (const code of module.languageCodes) frames.push([code, await module.renderFirstFrame(code)]);
+    return { frames, languageRule: module.chooseLanguage.toString() };
   } finally {
     await server.close();
   }
@@ -50,11 +61,13 @@ function splitPreloads(html: string): { preloads: string; body: string } {
 }
 
 /**
- * Picks the frame of the device's language before the first paint, as LanguageStore's device rule does, and
- * keeps the taps on its buttons (as paths of child positions from the root) for the app to replay once it
- * has taken over: a customer on a slow line may tap the tab bar before the script is in.
+ * Picks the frame of the language the app's own rule gives (the stored choice, else the device's) before the
+ * first paint, and keeps the taps on its buttons (as paths of child positions from the root) for the app to
+ * replay once it has taken over: a customer on a slow line may tap the tab bar before the script is in.
  */
-const PICK_FRAME = `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=String(navigator.language||'').replace(/_/g,'-').split('-')[0].toLowerCase();if(l==='sw'){r.innerHTML=document.getElementById('first-frame-sw').innerHTML;r.dataset.firstFrame='sw';document.documentElement.lang='sw'}var taps=[];function tap(e){var t=e.target&&e.target.closest&&e.target.closest('button');if(!t||!r.contains(t))return;var p=[];for(var n=t;n!==r;n=n.parentElement)p.unshift(Array.prototype.indexOf.call(n.parentElement.children,n));taps.push(p)}r.addEventListener('click',tap,true);window.${FIRST_FRAME_TAPS}={taps:taps,stop:function(){r.removeEventListener('click',tap,true)}}})()`;
+function pickFrame(languageRule: string, codes: readonly string[]): string {
+  return `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=(${languageRule})(null,navigator.language,${JSON.stringify(codes)});if(l!==r.dataset.firstFrame){r.innerHTML=document.getElementById('first-frame-'+l).innerHTML;r.dataset.firstFrame=l;document.documentElement.lang=l}var taps=[];function tap(e){var t=e.target&&e.target.closest&&e.target.closest('button');if(!t||!r.contains(t))return;var p=[];for(var n=t;n!==r;n=n.parentElement)p.unshift(Array.prototype.indexOf.call(n.parentElement.children,n));taps.push(p)}r.addEventListener('click',tap,true);window.${FIRST_FRAME_TAPS}={taps:taps,stop:function(){r.removeEventListener('click',tap,true)}}})()`;
+}
 
 /**
  * The entry script is asked for only once the first frame is on screen (the browser has reported its first
@@ -97,15 +110,17 @@ export function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const frames = await renderFrames(config);
-        const en = splitPreloads(frames.en!.html);
-        const sw = splitPreloads(frames.sw!.html);
-        const head = `${fontPreloads(ctx)}${en.preloads}<style>${frames.en!.themeCss}</style>`;
+        const { frames, languageRule } = await renderFrames(config);
+        const [[fallback, first], ...others] = frames as [readonly [string, FirstFrame], ...(readonly [string, FirstFrame])[]];
+        const shown = splitPreloads(first.html);
+        const head = `${fontPreloads(ctx)}${shown.preloads}<style>${first.themeCss}</style>`;
+        const templates = others.map(([code, frame]) => `<template id="first-frame-${code}">${splitPreloads(frame.html).body}</template>`).join('');
+        const codes = frames.map(([code]) => code);
         let out = startAfterFirstPaint(inlineStyleSheets(html, ctx));
         out = out.replace('</head>', `${head}</head>`);
         out = out.replace(
           '<div id="root"></div>',
-          `<div id="root" data-first-frame="en">${en.body}</div><template id="first-frame-sw">${sw.body}</template><script>${PICK_FRAME}</script>`,
+          `<div id="root" data-first-frame="${fallback}">${shown.body}</div>${templates}<script>${pickFrame(languageRule, codes)}</script>`,
         );
         return out;
       },

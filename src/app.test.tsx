@@ -85,7 +85,7 @@ describe('TamuvioApp', () => {
     expect(email()).toHaveValue('amina@tamuvio.test');
 
     // A new language re-words the screen and keeps what was typed.
-    act(() => container.read(languageProvider).set(AppLanguage.sw));
+    act(() => void container.read(languageProvider).set(AppLanguage.sw));
     expect(await screen.findByRole('textbox', { name: 'Barua pepe' })).toHaveValue('amina@tamuvio.test');
 
     // A different palette: everything below the theme is built anew, on the same screen.

@@ -1,12 +1,15 @@
 // Run at build time only (see build/first_frame.ts): the home shell as the first start draws it, before any
 // answer, stored value or script, in the built-in palette and one language.
 import { renderToString } from 'react-dom/server';
-import { AppLanguage, S } from './l10n/strings';
+import { AppLanguage, S, loadTexts } from './l10n/strings';
 import { AppColors, AppTheme, BrandPalette } from './theme/app_theme';
 import type { Platform } from './platform/platform';
 import { AppContainer } from './providers/container';
 import { ContainerContext } from './providers/hooks';
 import { TamuvioApp } from './app';
+
+// The page's first script carries the language rule and the codes it picks among.
+export { chooseLanguage, languageCodes } from './l10n/languages';
 
 const nothing = (): Promise<never> => new Promise<never>(() => undefined);
 
@@ -26,8 +29,9 @@ export interface FirstFrame {
   readonly themeCss: string;
 }
 
-export function renderFirstFrame(code: string): FirstFrame {
+export async function renderFirstFrame(code: string): Promise<FirstFrame> {
   const language = AppLanguage.fromCode(code) ?? AppLanguage.en;
+  await loadTexts(language);
   AppColors.palette = BrandPalette.builtIn;
   S.current = new S(language);
   const container = new AppContainer(blankDevice, { initialRoute: '/' });

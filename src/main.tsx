@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
-import { S } from './l10n/strings';
+import { S, loadTexts } from './l10n/strings';
 import { LanguageStore } from './providers/language';
 import { AppColors, loadSchemeCode, schemeReady, type BrandPalette } from './theme/app_theme';
 import { PaletteStore } from './providers/palette';
@@ -55,6 +55,7 @@ export async function main(
   const palette = await new PaletteStore(platform.secureStore).read();
   if (palette && (await schemeFor(palette))) AppColors.palette = palette;
   const language = await new LanguageStore(platform.secureStore, platform.deviceLanguage).read();
+  await loadTexts(language);
   S.current = new S(language);
 
   const container = new AppContainer(platform, options);

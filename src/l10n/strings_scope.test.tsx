@@ -73,7 +73,7 @@ describe('StringsScope', () => {
     }
     function Switch() {
       const notifier = useRead(languageProvider);
-      return <button onClick={() => notifier.set(AppLanguage.sw)}>{useS().languageLabel}</button>;
+      return <button onClick={() => void notifier.set(AppLanguage.sw)}>{useS().languageLabel}</button>;
     }
 
     render(

@@ -97,7 +97,7 @@ describe('LanguageNotifier', () => {
     const seen: [string, string, string][] = [];
     notifier.listen((previous, next) => seen.push([previous.code, next.code, S.current.language.code]));
 
-    notifier.set(AppLanguage.sw);
+    void notifier.set(AppLanguage.sw);
 
     expect(seen).toEqual([['en', 'sw', 'sw']]);
     expect(notifier.state).toBe(AppLanguage.sw);
@@ -113,8 +113,8 @@ describe('LanguageNotifier', () => {
   it('gives each of two quick changes a write of its own code', () => {
     const store = new GatedStore();
     const notifier = new AppContainer(platform(store)).read(languageProvider);
-    notifier.set(AppLanguage.sw);
-    notifier.set(AppLanguage.en);
+    void notifier.set(AppLanguage.sw);
+    void notifier.set(AppLanguage.en);
     expect(store.pending.map((w) => w.value)).toEqual(['sw', 'en']);
     expect(notifier.state).toBe(AppLanguage.en);
   });
@@ -122,7 +122,7 @@ describe('LanguageNotifier', () => {
   it('keeps the new language for the run when the write fails', async () => {
     const store = new MemorySecureStore().failOn('write');
     const notifier = new AppContainer(platform(store)).read(languageProvider);
-    notifier.set(AppLanguage.sw);
+    void notifier.set(AppLanguage.sw);
     await settle();
     expect(notifier.state).toBe(AppLanguage.sw);
     expect(S.current.language).toBe(AppLanguage.sw);

@@ -1,12 +1,8 @@
 import type { SecureStore } from '../platform/secure_store';
-import { AppLanguage, S } from '../l10n/strings';
+import { AppLanguage, S, loadTexts, textsLoaded } from '../l10n/strings';
+import { chooseLanguage, languageCodes } from '../l10n/languages';
 import { provider, type AppContainer } from './container';
 import { Notifier } from './notifier';
-
-/** Primary language subtag of a locale tag such as "sw-KE" or "sw_KE"; throws on a tag that is not one. */
-function primaryLanguage(tag: string): string {
-  return new Intl.Locale(tag.replace(/_/g, '-')).language;
-}
 
 /** The language choice in the secure store, under "language". */
 export class LanguageStore {
@@ -17,7 +13,7 @@ export class LanguageStore {
     private readonly deviceLanguage: () => string,
   ) {}
 
-  /** The stored choice, else the device's language ("sw" → Kiswahili, anything else → English). Never fails. */
+  /** The stored choice, else the device's language by the one language rule (l10n/languages.ts). Never fails. */
   async read(): Promise<AppLanguage> {
     try {
       const stored = AppLanguage.fromCode(await this.store.read(LanguageStore.key));
@@ -38,11 +34,13 @@ export class LanguageStore {
   }
 
   private fromDevice(): AppLanguage {
+    let tag: unknown;
     try {
-      return primaryLanguage(this.deviceLanguage()) === 'sw' ? AppLanguage.sw : AppLanguage.en;
+      tag = this.deviceLanguage();
     } catch {
-      return AppLanguage.en;
+      // A device that cannot say leaves English.
     }
+    return AppLanguage.fromCode(chooseLanguage(null, tag, languageCodes)) ?? AppLanguage.en;
   }
 }
 
@@ -60,8 +58,23 @@ export class LanguageNotifier extends Notifier<AppLanguage> {
     return S.current.language;
   }
 
-  /** `S.current` first, so that listeners and rebuilt views already see the new texts; the save runs behind. */
-  set(language: AppLanguage): void {
+  #wanted: AppLanguage | undefined;
+
+  /**
+   * Once the language's texts are in: `S.current` first, so that listeners and rebuilt views already see the
+   * new texts; the save runs behind. Only the last choice made is applied. Rejects, changing nothing, when
+   * the texts cannot be fetched.
+   */
+  set(language: AppLanguage): Promise<void> {
+    this.#wanted = language;
+    // Texts already in are applied in this very call: nothing between the tap and the new words.
+    if (textsLoaded(language)) return Promise.resolve(this.#apply(language));
+    return loadTexts(language).then(() => {
+      if (this.#wanted === language) this.#apply(language);
+    });
+  }
+
+  #apply(language: AppLanguage): void {
     S.current = new S(language);
     this.state = language;
     void this.languageStore.save(language);

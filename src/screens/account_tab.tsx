@@ -16,6 +16,7 @@ import { Button } from '../widgets/ui/button';
 import { Card, Divider } from '../widgets/ui/card';
 import { Icon } from '../widgets/ui/icon';
 import { SegmentedControl } from '../widgets/ui/segmented_control';
+import { showBanner } from '../widgets/ui/banner';
 import './account_tab.css';
 
 const MARK = '/assets/brand/mark.png';
@@ -110,6 +111,8 @@ function _LinkRow({ icon, title, onTap }: { readonly icon: string; readonly titl
   );
 }
 
+const LANGUAGE_FAILED_BANNER_MS = 4000;
+
 /** The language switch; the segment labels are the languages' own names, never translated. */
 export function _LanguageCard(): ReactNode {
   const s = S.of();
@@ -126,7 +129,10 @@ export function _LanguageCard(): ReactNode {
         showSelectedIcon={false}
         value={language.code}
         segments={AppLanguage.values.map((l) => ({ value: l.code, label: l.label }))}
-        onChange={(code) => notifier.set(AppLanguage.fromCode(code)!)}
+        onChange={(code) => {
+          // The other language's texts come from the network the first time; without it the switch stays.
+          notifier.set(AppLanguage.fromCode(code)!).catch(() => showBanner(S.current.cannotReach, LANGUAGE_FAILED_BANNER_MS));
+        }}
         className="account-language__switch"
       />
     </Card>

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { lists, phrases, texts } from './catalogue';
+import { en as englishTexts, type Texts } from './en';
+import { sw as swahiliTexts } from './sw';
+import { chooseLanguage, languageCodes, languages } from './languages';
 import { AppLanguage, S } from './strings';
 
 const en = new S(AppLanguage.en);
 const sw = new S(AppLanguage.sw);
 
-type Samples = { readonly [K in keyof typeof phrases]: readonly Parameters<(typeof phrases)[K]['en']>[] };
+type KeysOf<V> = { [K in keyof Texts]: Texts[K] extends V ? K : never }[keyof Texts];
+type PhraseKey = KeysOf<(...values: never[]) => string>;
+type Samples = { readonly [K in PhraseKey]: readonly Parameters<Texts[K]>[] };
+
+const entries = <V>(is: (value: unknown) => value is V): [string, { en: V; sw: V }][] =>
+  Object.entries(englishTexts)
+    .filter(([, value]) => is(value))
+    .map(([key, value]) => [key, { en: value as V, sw: (swahiliTexts as Record<string, unknown>)[key] as V }]);
+const texts = entries((v): v is string => typeof v === 'string');
+const lists = entries((v): v is readonly string[] => Array.isArray(v));
 
 // The compiler makes this cover every phrase; each sample is called in both languages.
 const samples: Samples = {
@@ -57,19 +68,22 @@ const call = (s: S, key: string, values: readonly unknown[]): string => (s[key a
 
 describe('catalogue', () => {
   it('has every plain text in both languages, none empty, and S answers each by language', () => {
-    for (const [key, pair] of Object.entries(texts)) {
+    expect(texts.length).toBeGreaterThan(0);
+    for (const [key, pair] of texts) {
+      expect(typeof pair.sw, `${key} sw`).toBe('string');
       expect(pair.en.trim(), `${key} en`).not.toBe('');
       expect(pair.sw.trim(), `${key} sw`).not.toBe('');
-      expect(en[key as keyof typeof texts], key).toBe(pair.en);
-      expect(sw[key as keyof typeof texts], key).toBe(pair.sw);
+      expect(en[key as keyof Texts], key).toBe(pair.en);
+      expect(sw[key as keyof Texts], key).toBe(pair.sw);
     }
   });
 
   it('has every list with the same number of non-empty entries in both languages', () => {
-    for (const [key, pair] of Object.entries(lists)) {
+    expect(lists.length).toBeGreaterThan(0);
+    for (const [key, pair] of lists) {
       expect(pair.sw.length, key).toBe(pair.en.length);
       expect([...pair.en, ...pair.sw].every((entry) => entry.trim() !== ''), key).toBe(true);
-      expect(sw[key as keyof typeof lists]).toEqual(pair.sw);
+      expect(sw[key as keyof Texts]).toEqual(pair.sw);
     }
   });
 
@@ -178,5 +192,55 @@ describe('code tables', () => {
     expect(en.progressSteps).toEqual(['Placed', 'Preparing', 'On the way', 'Delivered']);
     expect(sw.progressSteps).toEqual(['Imetumwa', 'Inaandaliwa', 'Iko njiani', 'Imefikishwa']);
     expect(Object.isFrozen(en.progressSteps)).toBe(true);
+  });
+});
+
+describe('the language files', () => {
+  it('each has exactly the English keys, each of the same kind, every phrase taking the same values', async () => {
+    for (const row of languages) {
+      const texts = (await row.texts()) as Record<string, unknown>;
+      expect(Object.keys(texts).sort(), row.code).toEqual(Object.keys(englishTexts).sort());
+      for (const [key, english] of Object.entries(englishTexts)) {
+        const kind = (v: unknown) => (Array.isArray(v) ? 'list' : typeof v);
+        expect(kind(texts[key]), `${row.code} ${key}`).toBe(kind(english));
+        if (typeof english === 'function') expect((texts[key] as () => string).length, `${row.code} ${key}`).toBeLessThanOrEqual(english.length);
+      }
+    }
+  });
+
+  it('are typed against English, so a missing or extra key does not compile', () => {
+    const { navHome: _, ...withoutOne } = swahiliTexts;
+    // @ts-expect-error a language without one of the English keys
+    const missing: Texts = withoutOne;
+    // @ts-expect-error a phrase taking other values than the English one
+    const otherValues: Texts = { ...swahiliTexts, minutes: (n: string) => n };
+    // @ts-expect-error a key English does not have
+    const extra = { ...swahiliTexts, notInEnglish: 'x' } satisfies Texts;
+    expect([missing, otherValues, extra].length).toBe(3);
+  });
+});
+
+describe('the language rule', () => {
+  const codes = languageCodes;
+  it.each<[string, unknown, unknown, string]>([
+    ['a stored code wins over the device', 'sw', 'en-KE', 'sw'],
+    ['a stored English wins over a Kiswahili device', 'en', 'sw', 'en'],
+    ['a stored code of other case is no code', 'SW', 'en', 'en'],
+    ['nothing stored: device sw-KE', null, 'sw-KE', 'sw'],
+    ['nothing stored: device sw_KE', undefined, 'sw_KE', 'sw'],
+    ['nothing stored: device SW', null, 'SW', 'sw'],
+    ['nothing stored: device fr-FR', null, 'fr-FR', 'en'],
+    ['nothing stored: no device tag', null, '', 'en'],
+    ['nothing stored: a device tag that is not text', null, 42, 'en'],
+    ['nothing stored: junk', null, '!!', 'en'],
+    ['a stored value that is not text', { code: 'sw' }, 'en', 'en'],
+  ])('%s', (_, stored, device, expected) => {
+    expect(chooseLanguage(stored, device, codes)).toBe(expected);
+  });
+
+  it('runs on its own, as the page carries its source', () => {
+    const alone = new Function(`return (${chooseLanguage.toString()})`)() as typeof chooseLanguage;
+    expect(alone(null, 'sw-KE', codes)).toBe('sw');
+    expect(alone('en', 'sw', codes)).toBe('en');
   });
 });
