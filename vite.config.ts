@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react(), ...installableApp(), firstFrame()],
   build: {
     target: 'es2022',
+    // Every browser that runs this target preloads modules itself; the polyfill would only cost first-load bytes.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       treeshake: {

@@ -20,12 +20,17 @@ interface Frames {
   readonly frames: readonly (readonly [code: string, frame: FirstFrame])[];
   /** The source of the app's language rule, carried into the page as it is. */
   readonly languageRule: string;
+  /** The source of the app's reading of its display copy, and the copy's key. */
+  readonly readMirror: string;
+  readonly mirrorKey: string;
 }
 
 interface FrameModule {
   renderFirstFrame(code: string): Promise<FirstFrame>;
   readonly languageCodes: readonly string[];
   readonly chooseLanguage: (...args: never[]) => string;
+  readonly parseDisplayMirror: (text: string | null) => unknown;
+  readonly DISPLAY_MIRROR_KEY: string;
 }
 
 async function renderFrames(config: ResolvedConfig): Promise<Frames> {
@@ -44,7 +49,7 @@ async function renderFrames(config: ResolvedConfig): Promise<Frames> {
     const module = (await server.ssrLoadModule('/src/first_frame.tsx')) as FrameModule;
     const frames: (readonly [string, FirstFrame])[] = [];
     for (const code of module.languageCodes) frames.push([code, await module.renderFirstFrame(code)]);
-    return { frames, languageRule: module.chooseLanguage.toString() };
+    return { frames, languageRule: module.chooseLanguage.toString(), readMirror: module.parseDisplayMirror.toString(), mirrorKey: module.DISPLAY_MIRROR_KEY };
   } finally {
     await server.close();
   }
@@ -61,12 +66,15 @@ function splitPreloads(html: string): { preloads: string; body: string } {
 }
 
 /**
- * Picks the frame of the language the app's own rule gives (the stored choice, else the device's) before the
- * first paint, and keeps the taps on its buttons (as paths of child positions from the root) for the app to
- * replay once it has taken over: a customer on a slow line may tap the tab bar before the script is in.
+ * Before the first paint: reads the display copy the app keeps (language, palette, the shop's last name and
+ * tagline), picks the frame of the language the app's own rule gives (the stored choice, else the device's),
+ * puts the stored palette and shop texts on it, and keeps the taps on its buttons (as paths of child positions
+ * from the root) for the app to replay once it has taken over: a customer on a slow line may tap the tab bar
+ * before the script is in.
  */
-function pickFrame(languageRule: string, codes: readonly string[]): string {
-  return `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var l=(${languageRule})(null,navigator.language,${JSON.stringify(codes)});if(l!==r.dataset.firstFrame){r.innerHTML=document.getElementById('first-frame-'+l).innerHTML;r.dataset.firstFrame=l;document.documentElement.lang=l}var taps=[];function tap(e){var t=e.target&&e.target.closest&&e.target.closest('button');if(!t||!r.contains(t))return;var p=[];for(var n=t;n!==r;n=n.parentElement)p.unshift(Array.prototype.indexOf.call(n.parentElement.children,n));taps.push(p)}r.addEventListener('click',tap,true);window.${FIRST_FRAME_TAPS}={taps:taps,stop:function(){r.removeEventListener('click',tap,true)}}})()`;
+function pickFrame(frames: Frames): string {
+  const codes = JSON.stringify(frames.frames.map(([code]) => code));
+  return `(function(){var r=document.getElementById('root');if(location.pathname!=='/'){r.textContent='';delete r.dataset.firstFrame;return}var m={};try{m=(${frames.readMirror})(localStorage.getItem(${JSON.stringify(frames.mirrorKey)}))}catch(e){}var l=(${frames.languageRule})(m.language,navigator.language,${codes});if(l!==r.dataset.firstFrame){r.innerHTML=document.getElementById('first-frame-'+l).innerHTML;r.dataset.firstFrame=l;document.documentElement.lang=l}var t=m.theme;if(t){var c='';for(var k in t.vars)c+=k+':'+t.vars[k]+';';document.getElementById('first-frame-theme').textContent=':root{'+c+'color-scheme:light}';var h=r.querySelector('.hero');if(h)h.style.setProperty('--hero-dark',t.heroDark);var mc=document.querySelector('meta[name="theme-color"]');if(mc)mc.content=t.meta}var s=m.store;if(s){var n=r.querySelector('.home-tab__top .ui-appbar__title');if(n)n.textContent=s.name;var g=r.querySelector('.hero__tagline');if(g)g.textContent=s.tagline}var taps=[];function tap(e){var t=e.target&&e.target.closest&&e.target.closest('button');if(!t||!r.contains(t))return;var p=[];for(var n=t;n!==r;n=n.parentElement)p.unshift(Array.prototype.indexOf.call(n.parentElement.children,n));taps.push(p)}r.addEventListener('click',tap,true);window.${FIRST_FRAME_TAPS}={taps:taps,stop:function(){r.removeEventListener('click',tap,true)}}})()`;
 }
 
 /**
@@ -110,17 +118,17 @@ export function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { frames, languageRule } = await renderFrames(config);
+        const rendered = await renderFrames(config);
+        const { frames } = rendered;
         const [[fallback, first], ...others] = frames as [readonly [string, FirstFrame], ...(readonly [string, FirstFrame])[]];
         const shown = splitPreloads(first.html);
-        const head = `${fontPreloads(ctx)}${shown.preloads}<style>${first.themeCss}</style>`;
+        const head = `${fontPreloads(ctx)}${shown.preloads}<style id="first-frame-theme">${first.themeCss}</style>`;
         const templates = others.map(([code, frame]) => `<template id="first-frame-${code}">${splitPreloads(frame.html).body}</template>`).join('');
-        const codes = frames.map(([code]) => code);
         let out = startAfterFirstPaint(inlineStyleSheets(html, ctx));
         out = out.replace('</head>', `${head}</head>`);
         out = out.replace(
           '<div id="root"></div>',
-          `<div id="root" data-first-frame="${fallback}">${shown.body}</div>${templates}<script>${pickFrame(languageRule, codes)}</script>`,
+          `<div id="root" data-first-frame="${fallback}">${shown.body}</div>${templates}<script>${pickFrame(rendered)}</script>`,
         );
         return out;
       },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SERVICE_PORT } from '../playwright.config';
+import { control } from './support';
 
 const service = `http://127.0.0.1:${SERVICE_PORT}`;
 /** The app's own scripts; the page's few inline lines are not among them. */
@@ -48,6 +49,63 @@ test.describe('the first frame, before any script of the app has run', () => {
     });
   }
 
+  for (const [locale, pick, texts] of [
+    ['en-KE', 'Kiswahili', { heading: 'Aina za vyakula', home: 'Nyumbani', lang: 'sw' }],
+    ['sw-KE', 'English', { heading: 'Categories', home: 'Home', lang: 'en' }],
+  ] as const) {
+    test(`comes in the language the customer chose (${pick}), not the device’s (${locale})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('navigation').getByRole('button').last().click();
+      await page.getByRole('radio', { name: pick, exact: true }).click();
+      await expect(page.getByRole('navigation').getByRole('button', { name: texts.home, exact: true })).toBeVisible();
+      await page.route(APP_SCRIPTS, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: texts.heading, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.home, exact: true })).toBeVisible();
+      expect(await page.evaluate(() => [document.documentElement.lang, document.getElementById('root')!.dataset.firstFrame])).toEqual([texts.lang, texts.lang]);
+      await context.close();
+    });
+  }
+
+  test('comes in the shop’s own palette, name and tagline once the app has seen them', async ({ page, request }) => {
+    const keys = ['brand.primaryColor', 'brand.onPrimaryColor', 'brand.name', 'brand.tagline'] as const;
+    const before = (await (await request.get(`${service}/svc/catalog/api/settings/public`)).json()) as Record<string, string>;
+    try {
+      await control(request, '/settings', { 'brand.primaryColor': '#1A7F37', 'brand.onPrimaryColor': 'ffffff', 'brand.name': 'Mama Oliech', 'brand.tagline': 'Samaki wa Ziwa, moto moto.' });
+      await page.goto('/');
+      const homeTab = page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true });
+      await expect(homeTab).toHaveCSS('background-color', 'rgb(26, 127, 55)');
+      await expect(page.locator('.hero__tagline')).toHaveText('Samaki wa Ziwa, moto moto.');
+      const bar = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content);
+
+      await page.route(APP_SCRIPTS, (route) => route.abort());
+      await page.reload();
+      await expect(page.locator('#root[data-first-frame] .hero__tagline')).toHaveText('Samaki wa Ziwa, moto moto.');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mama Oliech');
+      await expect(homeTab).toHaveCSS('background-color', 'rgb(26, 127, 55)');
+      await expect(homeTab).toHaveCSS('color', 'rgb(255, 255, 255)');
+      expect(await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content)).toBe(bar);
+    } finally {
+      await control(request, '/settings', Object.fromEntries(keys.map((k) => [k, before[k] ?? null])));
+    }
+  });
+
+  test('takes from the display copy only what is sound: the language, not a palette that would break out of its rule', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'sw-KE', viewport: { width: 360, height: 640 } });
+    await context.addInitScript(() =>
+      localStorage.setItem('tamuvio.display', JSON.stringify({ language: 'en', theme: { vars: { '--page': 'red;}body{display:none' }, heroDark: '#000', meta: '#000' }, store: { name: '', tagline: 7 } })),
+    );
+    const page = await context.newPage();
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Categories', exact: true })).toBeVisible();
+    await expect(page.locator('.hero__tagline')).toHaveText('Fast food, delivered fast.');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(255, 253, 243)');
+    await context.close();
+  });
+
   test('is not shown on any other address', async ({ page }) => {
     await page.route(APP_SCRIPTS, (route) => route.abort());
     await page.goto('/cart');
@@ -85,6 +143,30 @@ test('the app takes the first frame over without moving anything', async ({ page
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
   release();
   await expect(page.getByRole('heading', { name: 'Featured meals' })).toBeVisible();
+});
+
+test('a shop tagline of three lines that arrives after the first frame moves nothing below it', async ({ browser, request }) => {
+  const before = (await (await request.get(`${service}/svc/catalog/api/settings/public`)).json()) as Record<string, string>;
+  const long = 'Nyama choma na chips mayai, moto moto.';
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+  try {
+    await control(request, '/settings', { 'brand.tagline': long });
+    const page = await context.newPage();
+    const release = await holdService(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const headAt = () => page.evaluate(() => Math.round(document.querySelector('.home-tab__featured-head')!.getBoundingClientRect().y));
+    const lines = () => page.evaluate(() => Math.round(document.querySelector('.hero__tagline')!.getBoundingClientRect().height / 40.8));
+    const first = await headAt();
+    release();
+    await expect(page.locator('.hero__tagline')).toHaveText(long);
+    expect(await lines()).toBe(3);
+    expect(await headAt()).toBe(first);
+  } finally {
+    await context.close();
+    await control(request, '/settings', { 'brand.tagline': before['brand.tagline'] ?? null });
+  }
 });
 
 test('a first frame the customer has scrolled stays scrolled when the app takes over', async ({ page }) => {

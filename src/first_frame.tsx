@@ -8,8 +8,9 @@ import { AppContainer } from './providers/container';
 import { ContainerContext } from './providers/hooks';
 import { TamuvioApp } from './app';
 
-// The page's first script carries the language rule and the codes it picks among.
+// The page's first script carries the language rule, the codes it picks among and the reading of the display copy.
 export { chooseLanguage, languageCodes } from './l10n/languages';
+export { DISPLAY_MIRROR_KEY, parseDisplayMirror } from './platform/display_mirror';
 
 const nothing = (): Promise<never> => new Promise<never>(() => undefined);
 

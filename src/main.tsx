@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
 import { S, loadTexts } from './l10n/strings';
 import { LanguageStore } from './providers/language';
-import { AppColors, loadSchemeCode, schemeReady, type BrandPalette } from './theme/app_theme';
+import { AppColors, loadSchemeCode, mirroredTheme, schemeReady, type BrandPalette } from './theme/app_theme';
+import { writeDisplayMirror } from './platform/display_mirror';
 import { PaletteStore } from './providers/palette';
 import { AppContainer, type ContainerOptions, type Platform } from './providers/container';
 import { ContainerContext } from './providers/hooks';
@@ -57,6 +58,8 @@ export async function main(
   const language = await new LanguageStore(platform.secureStore, platform.deviceLanguage).read();
   await loadTexts(language);
   S.current = new S(language);
+  // The secure store is the truth; the page's plain copy catches up with it for the next start.
+  writeDisplayMirror({ language: language.code, theme: mirroredTheme(AppColors.palette) });
 
   const container = new AppContainer(platform, options);
   const app = (

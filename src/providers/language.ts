@@ -1,4 +1,5 @@
 import type { SecureStore } from '../platform/secure_store';
+import { writeDisplayMirror } from '../platform/display_mirror';
 import { AppLanguage, S, loadTexts, textsLoaded } from '../l10n/strings';
 import { chooseLanguage, languageCodes } from '../l10n/languages';
 import { provider, type AppContainer } from './container';
@@ -61,23 +62,38 @@ export class LanguageNotifier extends Notifier<AppLanguage> {
   #wanted: AppLanguage | undefined;
 
   /**
-   * Once the language's texts are in: `S.current` first, so that listeners and rebuilt views already see the
-   * new texts; the save runs behind. Only the last choice made is applied. Rejects, changing nothing, when
-   * the texts cannot be fetched.
+   * The choice is kept at once (secure store, and the page's plain copy), so a reload meanwhile starts in it;
+   * the screen changes once the language's texts are in: `S.current` first, so that listeners and rebuilt
+   * views already see the new texts. Only the last choice made is shown. When the texts cannot be fetched the
+   * screen stays as it is, the kept choice goes back to it, and the promise rejects.
    */
   set(language: AppLanguage): Promise<void> {
     this.#wanted = language;
-    // Texts already in are applied in this very call: nothing between the tap and the new words.
-    if (textsLoaded(language)) return Promise.resolve(this.#apply(language));
-    return loadTexts(language).then(() => {
-      if (this.#wanted === language) this.#apply(language);
-    });
+    this.#keep(language);
+    // Texts already in are shown in this very call: nothing between the tap and the new words.
+    if (textsLoaded(language)) return Promise.resolve(this.#show(language));
+    return loadTexts(language).then(
+      () => {
+        if (this.#wanted === language) this.#show(language);
+      },
+      (error: unknown) => {
+        if (this.#wanted === language) {
+          this.#wanted = this.state;
+          this.#keep(this.state);
+        }
+        throw error;
+      },
+    );
   }
 
-  #apply(language: AppLanguage): void {
+  #keep(language: AppLanguage): void {
+    void this.languageStore.save(language);
+    writeDisplayMirror({ language: language.code });
+  }
+
+  #show(language: AppLanguage): void {
     S.current = new S(language);
     this.state = language;
-    void this.languageStore.save(language);
   }
 }
 

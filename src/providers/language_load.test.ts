@@ -37,6 +37,18 @@ describe('texts loaded one language at a time', () => {
     expect(textsLoaded(AppLanguage.en)).toBe(false);
   });
 
+  it('keeps the choice at once, so a reload before the texts arrive starts in it', async () => {
+    const { AppLanguage, loadTexts, languageProvider, AppContainer } = await freshStart();
+    await loadTexts(AppLanguage.en);
+    const store = new MemorySecureStore();
+    const notifier = new AppContainer(platform(store)).read(languageProvider);
+    const toSwahili = notifier.set(AppLanguage.sw);
+    await Promise.resolve();
+    expect(store.values.get('language')).toBe('sw');
+    expect(notifier.state).toBe(AppLanguage.en);
+    await toSwahili;
+  });
+
   it('switches only once the new language is in, and the last choice made wins', async () => {
     const { AppLanguage, S, loadTexts, languageProvider, AppContainer } = await freshStart();
     await loadTexts(AppLanguage.en);
@@ -78,10 +90,13 @@ describe('texts loaded one language at a time', () => {
     const store = new MemorySecureStore();
     const notifier = new AppContainer(platform(store)).read(languageProvider);
 
-    await expect(notifier.set(AppLanguage.sw)).rejects.toThrow();
+    const toSwahili = notifier.set(AppLanguage.sw);
+    await expect(toSwahili).rejects.toThrow();
     expect(notifier.state).toBe(AppLanguage.en);
     expect(S.current.language).toBe(AppLanguage.en);
-    expect(store.values.has('language')).toBe(false);
+    // The choice was kept at the tap; it goes back to what the screen shows.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.values.get('language')).toBe('en');
 
     vi.doUnmock('../l10n/sw');
     await notifier.set(AppLanguage.sw);

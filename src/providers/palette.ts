@@ -1,6 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
 import type { SecureStore } from '../platform/secure_store';
-import { AppColors, BrandPalette, loadSchemeCode, schemeReady, type ThemeMode } from '../theme/app_theme';
+import { writeDisplayMirror } from '../platform/display_mirror';
+import { StoreSettings } from '../models/models';
+import { AppColors, BrandPalette, loadSchemeCode, mirroredTheme, schemeReady, type ThemeMode } from '../theme/app_theme';
 import { settingsProvider } from './app_providers';
 import { provider, type AppContainer } from './container';
 import { Notifier } from './notifier';
@@ -59,7 +61,12 @@ export class PaletteNotifier extends Notifier<BrandPalette> {
     const c = this.container;
     // Subscribing starts the settings request if nobody has yet; the value present now is not reported.
     const observer = new QueryObserver(c.queryClient, settingsProvider(c));
-    this.stopListening = observer.subscribe((result) => this.onSettings(result.data?.palette));
+    this.stopListening = observer.subscribe((result) => {
+      // The fallback record stands for settings that did not come: the last shop texts stay.
+      const settings = result.data;
+      if (settings && settings !== StoreSettings.fallback) writeDisplayMirror({ store: { name: settings.name, tagline: settings.tagline } });
+      this.onSettings(settings?.palette);
+    });
   }
 
   /** The latest palette the settings brought; an earlier one whose colour code arrives later is dropped. */
@@ -86,6 +93,7 @@ export class PaletteNotifier extends Notifier<BrandPalette> {
     AppColors.palette = palette;
     this.state = palette;
     void this.paletteStore.save(palette);
+    writeDisplayMirror({ theme: mirroredTheme(palette) });
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import phoneIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import translateIcon from '@material-symbols/svg-400/outlined/translate.svg?raw';
@@ -6,7 +6,7 @@ import supportIcon from '@material-symbols/svg-400/outlined/support_agent.svg?ra
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import { AppLanguage, S } from '../l10n/strings';
+import { AppLanguage, S, loadTexts } from '../l10n/strings';
 import { languageProvider } from '../providers/language';
 import type { UserProfile } from '../models/models';
 import { authProvider } from '../providers/auth';
@@ -118,6 +118,10 @@ export function _LanguageCard(): ReactNode {
   const s = S.of();
   const language = useWatch(languageProvider);
   const notifier = useRead(languageProvider);
+  // The other languages' texts are fetched while the switch is on screen, so a tap on it answers at once.
+  useEffect(() => {
+    for (const other of AppLanguage.values) loadTexts(other).catch(() => undefined);
+  }, []);
   return (
     <Card className="account-tab__card account-language" padded>
       <div className="account-language__head">

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import { StoreSettings, type Category, type Product } from '../models/models';
 import { useContainer, useRead } from '../providers/hooks';
@@ -25,10 +25,17 @@ import { IconButton } from '../widgets/ui/icon_button';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
 import { shellProvider } from '../providers/shell';
+import { readDisplayMirror } from '../platform/display_mirror';
 import './home_tab.css';
 
 const MARK = '/assets/brand/mark.png';
 const LOGO = '/assets/brand/logo.png';
+
+/** Until the settings come (or when they cannot): the shop's name and tagline as last shown, as the first frame drew them. */
+function waitingSettings(): StoreSettings {
+  const store = readDisplayMirror().store;
+  return store ? new StoreSettings({ ...StoreSettings.fallback, name: store.name, tagline: store.tagline }) : StoreSettings.fallback;
+}
 
 /** The shop's front page: name and theme switch, closed notice, greeting, categories, favourites, featured meals. */
 export function HomeTab(): ReactNode {
@@ -43,7 +50,9 @@ export function HomeTab(): ReactNode {
   const menu = useMenu();
   const favourites = useFavourites();
 
-  const settings = settingsQuery.isSuccess ? settingsQuery.data : StoreSettings.fallback;
+  const [waiting] = useState(waitingSettings);
+  // The fallback record stands for settings that did not come.
+  const settings = settingsQuery.isSuccess && settingsQuery.data !== StoreSettings.fallback ? settingsQuery.data : waiting;
   const closed = settings.closedReason(s, c.platform.now());
   const loadedMenu: readonly Product[] = menu.isSuccess ? menu.data : [];
   const favouriteProducts = favourites.size === 0 ? [] : loadedMenu.filter((p) => favourites.has(p.id));

@@ -1,5 +1,6 @@
 import { BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
 import type { SchemeRole } from './scheme_tones';
+import type { MirroredTheme } from '../platform/display_mirror';
 
 export { AppColors, BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
 
@@ -273,3 +274,9 @@ export const themeVariables: readonly ThemeVariable[] = [
   { name: '--field-pad-x', kind: 'length', use: 'text-field inner padding, sides', value: (t) => px(t.field.paddingX) },
   { name: '--field-pad-y', kind: 'length', use: 'text-field inner padding, top and bottom', value: (t) => px(t.field.paddingY) },
 ];
+
+/** What the page's first script needs to draw the first frame in `palette` (every start is light). */
+export function mirroredTheme(palette: BrandPalette): MirroredTheme {
+  const theme = AppTheme.light(palette);
+  return { vars: theme.cssVariables(), heroDark: cssColor(palette.dark), meta: cssColor(theme.colors.page) };
+}

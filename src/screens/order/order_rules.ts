@@ -1,7 +1,7 @@
 // The rules of the order screens that carry logic, apart from the views: polling, progress, payment states,
 // order-again options, till codes, distances, dates and the problem report's ticket text.
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
-import { AppLanguage, S } from '../../l10n/strings';
+import { en as englishTexts } from '../../l10n/en';
 import type { LatLng, Order, OrderItem } from '../../models/models';
 import { orderStatusTraits, paymentMethodNeeds, paymentStatusOf, unhandled, type PaymentMethodNeeds } from '../../models/order_states';
 
@@ -191,10 +191,8 @@ export const PROBLEM_KINDS: readonly ProblemKind[] = [
 ];
 
 // The support team reads tickets in English, whatever the customer's language.
-const english = new S(AppLanguage.en);
-
 export function ticketLabel(issueType: string): string {
-  return english.problem(issueType);
+  return englishTexts.problem(issueType);
 }
 
 /** The distinct product names of the order, in the order they first appear. */
