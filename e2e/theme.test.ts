@@ -40,7 +40,8 @@ test('the shop’s palette replaces the built-in one, and a restart without the 
     await page.reload();
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     await expect(homeTab(page)).toHaveCSS('background-color', 'rgb(26, 127, 55)');
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--brand').trim())).toBe('rgb(26, 127, 55)');
+    // The first frame is green already (the page's copy of the palette): wait for the app's own theme.
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--brand').trim())).toBe('rgb(26, 127, 55)');
   } finally {
     await request.post(`${origin}/__test/reset-faults`);
     await request.post(`${origin}/__test/settings`, { data: Object.fromEntries(keys.map((k) => [k, before[k] ?? null])) });
