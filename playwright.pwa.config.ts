@@ -1,12 +1,20 @@
 // The installable web app's flows: its own build (dist-pwa/, mode "e2e-pwa"), served by the flows themselves so
-// they can hand out a new version; the shop service as for the other flows. Run after them, on the same ports.
+// they can hand out a new version; one shop service for them all, on the first ports of the other flows' ranges
+// (run after them). One worker: the flows share that service and the app server's port.
 import { defineConfig } from '@playwright/test';
-import base from './playwright.config';
+import base, { APP_PORT, SERVICE_PORT } from './playwright.config';
 
 export default defineConfig({
   ...base,
   testDir: 'e2e/installable',
   testIgnore: [],
-  use: { ...base.use, serviceWorkers: 'allow' },
-  webServer: (Array.isArray(base.webServer) ? base.webServer : [base.webServer!]).filter((server) => server.command.includes('server/src/main.ts')),
+  fullyParallel: false,
+  workers: 1,
+  use: { ...base.use, baseURL: `http://127.0.0.1:${APP_PORT}`, serviceWorkers: 'allow' },
+  webServer: {
+    command: `node --import tsx server/src/main.ts --port ${SERVICE_PORT} --memory --test-controls --local-google --app-origin http://127.0.0.1:${APP_PORT}`,
+    url: `http://127.0.0.1:${SERVICE_PORT}/svc/catalog/api/settings/public`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
 });

@@ -1,8 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
-import { expectAccessible } from './support';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, SERVICE, expectAccessible } from './support';
 
-const service = `http://127.0.0.1:${SERVICE_PORT}`;
+const service = SERVICE;
 let seq = 0;
 
 /** A new address for every account a flow opens: all flows share one service. */

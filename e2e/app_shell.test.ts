@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('opens in a phone viewport on the home screen', async ({ page }) => {
   await page.goto('/');

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test, SERVICE } from './support';
 
 interface Choice {
   name: string;
@@ -19,7 +19,7 @@ interface ProductJson {
   optionGroups?: Group[];
 }
 
-const svc = `http://127.0.0.1:${SERVICE_PORT}/svc`;
+const svc = `${SERVICE}/svc`;
 const kes = (n: number) => `KSh ${n.toLocaleString('en-US')}`;
 const chipLabel = (c: Choice) => (c.price < 1 ? c.name : `${c.name} +${kes(c.price)}`);
 

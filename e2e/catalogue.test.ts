@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
+import { type Page } from '@playwright/test';
+import { expect, test, SERVICE } from './support';
 
 interface ProductJson {
   id: string;
@@ -8,7 +8,7 @@ interface ProductJson {
   category: string;
 }
 
-const origin = `http://127.0.0.1:${SERVICE_PORT}`;
+const origin = SERVICE;
 const svc = `${origin}/svc`;
 
 async function serviceMenu(page: Page): Promise<{ products: ProductJson[]; featured: ProductJson[]; settings: Record<string, string> }> {

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'checkout', fullName: 'Zawadi Otieno', password: 'Checkout#2026' });
 const RICE = { id: 'coconut-rice-beans', name: 'Coconut Rice & Beans', price: 450 };

@@ -1,7 +1,5 @@
-// The walk moves the shop service's clock on by hours; its name keeps it after the checkout flows, whose lost-order
-// check compares the service's order times with the browser's own clock.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE, control, expectAccessible, placeOrderBehind, signUps, type Customer } from './support';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, SERVICE, control, expectAccessible, placeOrderBehind, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'a11y', fullName: 'Baraka Kimani', password: 'Access#2026' });
 

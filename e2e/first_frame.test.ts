@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
-import { control } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, SERVICE, control } from './support';
 
-const service = `http://127.0.0.1:${SERVICE_PORT}`;
+const service = SERVICE;
 /** The app's own scripts; the page's few inline lines are not among them. */
 const APP_SCRIPTS = /\/assets\/.+\.js$/;
 

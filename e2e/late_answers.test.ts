@@ -1,6 +1,6 @@
 // Answers held back by the service while the customer moves on: each must land only where it still belongs.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE, control, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, SERVICE, control, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const PASSWORD = 'Late#2026';
 const signUpAndIn = signUps({ tag: 'late', fullName: 'Imani Chebet', password: PASSWORD });

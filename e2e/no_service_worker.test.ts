@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 // A worker left behind would serve old code to later flows and to development on the same address.
 test('the end-to-end build links no manifest and starts no service worker', async ({ page }) => {

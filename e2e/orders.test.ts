@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, expectAccessible, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, SERVICE, control, expectAccessible, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'orders', fullName: 'Neema Achieng', password: 'Orders#2026' });
 const WESTLANDS = { deliveryLat: -1.2676, deliveryLng: 36.8108 };

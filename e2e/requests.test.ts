@@ -1,6 +1,6 @@
 // What reaches the service from links, and what the customer reads when an answer does not read.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { SERVICE, control, resetFaultsAfterEach, signUps } from './support';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test, SERVICE, control, resetFaultsAfterEach, signUps } from './support';
 
 const signUpAndIn = signUps({ tag: 'requests', fullName: 'Baraka Mwangi', password: 'Requests#2026' });
 

@@ -1,9 +1,107 @@
-// Shared pieces of the flows: fresh accounts and the service's test controls.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+/**
+ * Shared pieces of the flows: each test worker's own shop service and app server, fresh accounts and the
+ * service's test controls.
+ *
+ * Flows run side by side, one Playwright worker each (E2E_WORKERS, default half the machine's cores). Every worker
+ * starts its own shop service in memory on E2E_SERVICE_PORT + i and serves the one e2e build (dist-e2e/) on
+ * E2E_APP_PORT + i, the page naming that worker's service; `baseURL` is that app server. So a flow:
+ *
+ *   import { expect, test } from './support';          // not from '@playwright/test': the servers come with it
+ *   test('…', async ({ page, request, service }) => {  // `service`: this worker's origin, http://127.0.0.1:<port>
+ *     await request.get(`${service}/svc/catalog/api/products`);
+ *   });
+ *
+ * `SERVICE` is the same origin for code outside a flow (a file's helpers). Faults, clock moves and settings touch
+ * the worker's service only; after every flow its faults are forgotten and its clock is put back, so no flow
+ * depends on another or on the order of the files. Settings and sold-out marks a flow changes it restores itself.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { SERVICE_PORT } from '../playwright.config';
+import { APP_PORT, SERVICE_PORT } from '../playwright.config';
+import { serveApp } from './installable/app_server_fixture';
 
-export const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
+export { expect };
+
+/** The shop service of the worker this file runs in (Playwright numbers its workers from 0). */
+export const SERVICE = `http://127.0.0.1:${SERVICE_PORT + Number(process.env.TEST_PARALLEL_INDEX ?? 0)}`;
+
+const E2E_BUILD = 'dist-e2e';
+
+/** Resolves once the service says it listens; rejects with what it said when it ends before. */
+function started(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let said = '';
+    const read = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (/listening on/.test(said)) resolve();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the shop service ended (exit ${code}): ${said.trim()}`)));
+  });
+}
+
+async function startService(port: number, appOrigin: string): Promise<ChildProcess> {
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--memory', '--test-controls', '--local-google', '--app-origin', appOrigin];
+  // A worker that replaces a failed one may find its predecessor's service still letting go of the port.
+  for (let attempt = 0; ; attempt++) {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      await started(child);
+      return child;
+    } catch (error) {
+      if (attempt >= 20 || !/EADDRINUSE/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+interface Served {
+  readonly service: string;
+  readonly app: string;
+}
+
+export const test = base.extend<{ cleanService: void }, { served: Served; service: string }>({
+  served: [
+    async ({}, use, workerInfo) => {
+      const servicePort = SERVICE_PORT + workerInfo.parallelIndex;
+      const appPort = APP_PORT + workerInfo.parallelIndex;
+      const served = { service: `http://127.0.0.1:${servicePort}`, app: `http://127.0.0.1:${appPort}` };
+      const page = await readFile(`${E2E_BUILD}/index.html`, 'utf8').catch(() => {
+        throw new Error(`No e2e build in ${E2E_BUILD}/: run \`npm test\`, or \`npx vite build --mode e2e --outDir ${E2E_BUILD}\` first.`);
+      });
+      const service = await startService(servicePort, served.app);
+      const app = await serveApp(E2E_BUILD, appPort);
+      app.replace('/index.html', page.replace('<head>', `<head><meta name="tamuvio-e2e-service" content="${served.service}">`));
+      await use(served);
+      await app.close();
+      await stopService(service);
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  service: [async ({ served }, use) => use(served.service), { scope: 'worker' }],
+  baseURL: async ({ served }, use) => use(served.app),
+  cleanService: [
+    async ({ served }, use) => {
+      await use();
+      for (const path of ['/__test/reset-faults', '/__test/clock/rewind']) {
+        const answer = await fetch(`${served.service}${path}`, { method: 'POST' });
+        expect(answer.ok, `${path}: ${await answer.text()}`).toBe(true);
+      }
+    },
+    { auto: true },
+  ],
+});
 
 export interface Customer {
   readonly email: string;

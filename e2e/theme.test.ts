@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE_PORT } from '../playwright.config';
+import { type Page } from '@playwright/test';
+import { expect, test, SERVICE } from './support';
 
-const origin = `http://127.0.0.1:${SERVICE_PORT}`;
+const origin = SERVICE;
 const homeTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true });
 
 test('the theme switch turns the app dark and back, and every start is light', async ({ page }) => {

@@ -17,6 +17,9 @@ export function createClock(speed = 1, realNow: () => number = Date.now, startAt
       if (!Number.isFinite(ms) || ms < 0) throw new RangeError('the clock only moves forward');
       advanced += ms;
     },
+    rewind() {
+      advanced = 0;
+    },
   };
 }
 
@@ -56,6 +59,11 @@ export function storedClock(db: Database.Database, speed = 1, realNow: () => num
     },
     advance(ms: number) {
       clock.advance(ms);
+      cover(clock.now());
+    },
+    rewind() {
+      clock.rewind!();
+      mark = -Infinity;
       cover(clock.now());
     },
     save() {

@@ -10,6 +10,8 @@ export interface Clock {
   now(): number;
   /** Moves the simulated clock forward. */
   advance(ms: number): void;
+  /** Undoes every `advance` (a test's moves, on a service that keeps nothing on disk). */
+  rewind?(): void;
   /** Simulated seconds per real second. */
   readonly speed: number;
 }

@@ -128,6 +128,14 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     return { now: new Date(ctx.clock.now()).toISOString() };
   });
 
+  // Flows share one service per test worker: a flow that moved the clock puts it back for the next one. A database
+  // on disk keeps times handed out, and a restart must never go back before them, so only memory mode allows it.
+  app.post('/__test/clock/rewind', async () => {
+    if (!ctx.options.memory || !ctx.clock.rewind) throw new HttpError(409, 'The clock goes back only on a service that keeps nothing on disk (--memory).');
+    ctx.clock.rewind();
+    return { now: new Date(ctx.clock.now()).toISOString() };
+  });
+
   app.get('/__test/clock', async () => ({ now: new Date(ctx.clock.now()).toISOString(), speed: ctx.clock.speed }));
 
   app.post('/__test/faults', async (request) => {

@@ -63,6 +63,7 @@ describe('CORS', () => {
 describe('test controls', () => {
   it.each([
     ['POST', '/__test/clock/advance', { ms: 1000 }],
+    ['POST', '/__test/clock/rewind', undefined],
     ['POST', '/__test/faults', { failStatus: 500 }],
     ['POST', '/__test/tokens/expire', undefined],
     ['POST', '/__test/reset-faults', undefined],
@@ -84,6 +85,23 @@ describe('test controls', () => {
     for (const body of [{ ms: -1 }, { ms: 'soon' }, {}, { ms: 1.5 }]) {
       expect((await call('POST', '/__test/clock/advance', body)).status).toBe(400);
     }
+  });
+
+  it('put the clock back where it would be without the advances, on a service in memory only', async () => {
+    const { app, call } = await startService();
+    const clock = serviceContext(app).clock;
+    await call('POST', '/__test/clock/advance', { ms: 3 * 3_600_000 });
+    const r = await call('POST', '/__test/clock/rewind');
+    expect(r.status).toBe(200);
+    expect(Math.abs(clock.now() - Date.now())).toBeLessThan(60_000);
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamuvio-rewind-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const onDisk = await startService({ memory: false, dataDir });
+    const diskClock = serviceContext(onDisk.app).clock;
+    await onDisk.call('POST', '/__test/clock/advance', { ms: 3_600_000 });
+    expect(await onDisk.call('POST', '/__test/clock/rewind')).toMatchObject({ status: 409, body: { message: 'The clock goes back only on a service that keeps nothing on disk (--memory).' } });
+    expect(diskClock.now() - Date.now()).toBeGreaterThan(3_500_000);
   });
 
   it('answer the next matching requests with the injected status and body, then stop', async () => {

@@ -85,7 +85,7 @@ describe('Places', () => {
     expect(await dead.addressAt({ latitude: -1.28, longitude: 36.82 })).toBeNull();
 
     server.on('GET /nominatim/reverse', 'hang');
-    expect(await new Places({ origin, timeouts: { connectMs: 50 } }).addressAt({ latitude: -1.28, longitude: 36.82 })).toBeNull();
+    expect(await new Places({ origin, timeouts: { receiveMs: 50 } }).addressAt({ latitude: -1.28, longitude: 36.82 })).toBeNull();
   });
 
   it('looks up the address of a point', async () => {
