@@ -1,7 +1,7 @@
 // `npm start` as a newcomer runs it: on ports of their own, and gone without a trace when it ends.
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 
 /** A port nothing listens on now. */
@@ -44,6 +44,14 @@ function processesOn(...ports: number[]): string[] {
   return found;
 }
 
+/** Resolves once the script says the app is up; fails with its output if it ends first. */
+async function untilRunning(start: Started): Promise<void> {
+  await Promise.race([
+    expect.poll(start.output, { timeout: 200_000 }).toContain('Tamuvio is running.'),
+    start.ended.then((code) => { throw new Error(`npm start ended (${code}):\n${start.output()}`); }),
+  ]);
+}
+
 test.skip(process.platform !== 'linux', 'reads the process table from /proc');
 
 test('npm start on other ports builds the app against its own service, and SIGTERM leaves nothing behind', async ({ page }) => {
@@ -51,10 +59,7 @@ test('npm start on other ports builds the app against its own service, and SIGTE
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const start = npmStart({ SERVICE_PORT: String(servicePort), APP_PORT: String(appPort), CLOCK_SPEED: '20' });
   try {
-    await Promise.race([
-      expect.poll(start.output, { timeout: 200_000 }).toContain('Tamuvio is running.'),
-      start.ended.then((code) => { throw new Error(`npm start ended (${code}):\n${start.output()}`); }),
-    ]);
+    await untilRunning(start);
     const output = start.output();
     expect(output).toContain(`Open http://127.0.0.1:${appPort}`);
     expect(output).toContain('20× real time');
@@ -75,6 +80,34 @@ test('npm start on other ports builds the app against its own service, and SIGTE
   // npm hands the signal to the shell under it and returns at once; the script follows within a moment.
   await expect.poll(() => processesOn(servicePort, appPort), { timeout: 10_000 }).toEqual([]);
   await expect(fetch(`http://127.0.0.1:${appPort}/`)).rejects.toThrow();
+});
+
+test('a second npm start on the app port of one that runs is refused before it builds anything; the first goes on', async ({ page }) => {
+  test.setTimeout(240_000);
+  const [servicePort, appPort, otherServicePort] = [await freePort(), await freePort(), await freePort()];
+  const built = `dist-demo/${appPort}`;
+  /** Every built file with the time it was written. */
+  const files = () => (readdirSync(built, { recursive: true }) as string[]).sort().map((f) => `${f} ${statSync(`${built}/${f}`).mtimeMs}`);
+  const first = npmStart({ SERVICE_PORT: String(servicePort), APP_PORT: String(appPort) });
+  try {
+    await untilRunning(first);
+    const before = files();
+    const second = npmStart({ SERVICE_PORT: String(otherServicePort), APP_PORT: String(appPort) });
+    expect(await second.ended).toBe(1);
+    expect(second.output()).toContain(`Tamuvio is already running on port ${appPort} (npm start, process `);
+    expect(second.output()).not.toContain('Starting the local shop service');
+    expect(files()).toEqual(before);
+    expect(processesOn(otherServicePort)).toEqual([]);
+
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await page.getByRole('navigation').getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByRole('region', { name: 'Menu' }).getByRole('article', { name: 'Classic Beef Burger' })).toBeVisible();
+  } finally {
+    first.child.kill('SIGTERM');
+  }
+  await expect.poll(() => processesOn(servicePort, appPort), { timeout: 10_000 }).toEqual([]);
+  // Gone with it, the mark lets the next start in.
+  expect(readdirSync('dist-demo')).not.toContain(`${appPort}.pid`);
 });
 
 for (const [which, variable] of [['service', 'SERVICE_PORT'], ['app', 'APP_PORT']] as const) {

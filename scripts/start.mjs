@@ -1,6 +1,7 @@
 // `npm start`: the local shop service, the app built against it, and both served until Ctrl+C.
 // SERVICE_PORT, APP_PORT and CLOCK_SPEED come from the environment (see README.md).
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +30,58 @@ const service = `http://127.0.0.1:${SERVICE_PORT}`;
 const app = `http://127.0.0.1:${APP_PORT}`;
 // Its own folder, so a demo build never stands in for a phone build in dist/, nor for a demo on other ports.
 const outDir = `dist-demo/${APP_PORT}`;
+
+/**
+ * A second `npm start` on the same app port would build over the files the first one serves (against its own
+ * service, which then stops when the app port turns out taken): it is refused before it starts anything. The mark
+ * names the process that holds it; one left by a process that is gone (killed outright) is taken over.
+ */
+const lockFile = `${root}dist-demo/${APP_PORT}.pid`;
+function holder() {
+  let pid;
+  try {
+    pid = Number(readFileSync(lockFile, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return undefined;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    return error.code === 'EPERM' ? pid : undefined;
+  }
+}
+function lock() {
+  mkdirSync(`${root}dist-demo`, { recursive: true });
+  for (;;) {
+    try {
+      writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    const pid = holder();
+    if (pid !== undefined) {
+      console.error(`Tamuvio is already running on port ${APP_PORT} (npm start, process ${pid}). Open ${app}, stop that one first, or choose other ports with SERVICE_PORT=… and APP_PORT=….`);
+      process.exit(1);
+    }
+    try {
+      unlinkSync(lockFile);
+    } catch {
+      // another start took it over first; the next round sees whose it is
+    }
+  }
+}
+function unlock() {
+  try {
+    if (Number(readFileSync(lockFile, 'utf8')) === process.pid) unlinkSync(lockFile);
+  } catch {
+    // not ours, or already gone
+  }
+}
+lock();
+process.on('exit', unlock);
 
 /** Every child leads its own process group, so that stopping it also stops whatever it started in turn. */
 const children = new Set();
