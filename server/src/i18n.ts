@@ -185,6 +185,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['The order is already past {status}.', 'Oda tayari imepita {status}.'],
   ['There is no such product.', 'Hakuna bidhaa kama hiyo.'],
   ['Say what should happen: “slowMs”, “holdAnswerMs”, “failStatus” or “drop”.', 'Sema kinachopaswa kutokea: “slowMs”, “holdAnswerMs”, “failStatus” au “drop”.'],
+  ['The clock goes back only on a service that keeps nothing on disk (--memory).', 'Saa inarudi nyuma tu kwenye huduma isiyohifadhi chochote kwenye diski (--memory).'],
 ];
 
 interface Pattern {
