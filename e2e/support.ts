@@ -73,7 +73,7 @@ interface Served {
 
 export const test = base.extend<{ cleanService: void }, { served: Served; service: string }>({
   served: [
-    async ({}, use, workerInfo) => {
+    async ({}, provide, workerInfo) => {
       const servicePort = SERVICE_PORT + workerInfo.parallelIndex;
       const appPort = APP_PORT + workerInfo.parallelIndex;
       const served = { service: `http://127.0.0.1:${servicePort}`, app: `http://127.0.0.1:${appPort}` };
@@ -83,17 +83,17 @@ export const test = base.extend<{ cleanService: void }, { served: Served; servic
       const service = await startService(servicePort, served.app);
       const app = await serveApp(E2E_BUILD, appPort);
       app.replace('/index.html', page.replace('<head>', `<head><meta name="tamuvio-e2e-service" content="${served.service}">`));
-      await use(served);
+      await provide(served);
       await app.close();
       await stopService(service);
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  service: [async ({ served }, use) => use(served.service), { scope: 'worker' }],
-  baseURL: async ({ served }, use) => use(served.app),
+  service: [async ({ served }, provide) => provide(served.service), { scope: 'worker' }],
+  baseURL: async ({ served }, provide) => provide(served.app),
   cleanService: [
-    async ({ served }, use) => {
-      await use();
+    async ({ served }, provide) => {
+      await provide();
       for (const path of ['/__test/reset-faults', '/__test/clock/rewind']) {
         const answer = await fetch(`${served.service}${path}`, { method: 'POST' });
         expect(answer.ok, `${path}: ${await answer.text()}`).toBe(true);
