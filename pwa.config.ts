@@ -52,14 +52,18 @@ export function installableApp(): PluginOption[] {
   });
   // The page's load comes before the app's script is even asked for; a precache started then would share the
   // line with the first screen. A few seconds later the first screen is in and the download costs it nothing.
+  // The installable build's flows may shorten the wait (an e2e-pwa setting only) when they need only the order.
+  let delay = '4000';
   const register: Plugin = {
     name: 'tamuvio-register-worker',
+    configResolved(config) {
+      if (config.mode === 'e2e-pwa') delay = "(function(d){return d>=0&&d<4000?d:4000})(Number(localStorage.getItem('tamuvio.e2e.registerDelayMs')??4000))";
+    },
     transformIndexHtml: () => [
       {
         tag: 'script',
         injectTo: 'body',
-        children:
-          "if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('/sw.js',{scope:'/'})},4000)})",
+        children: `if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('/sw.js',{scope:'/'})},${delay})})`,
       },
     ],
   };

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { expect, test, SERVICE, control, expectAccessible, pullToRefresh, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { expect, test, SERVICE, control, expectAccessible, pullToRefresh, quickPolls, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'orders', fullName: 'Neema Achieng', password: 'Orders#2026' });
 const WESTLANDS = { deliveryLat: -1.2676, deliveryLng: 36.8108 };
@@ -134,6 +134,7 @@ test('an order from the orders tab to delivered: rider on the map, chat, ratings
 
 test('an M-Pesa prompt that the customer cancels, then paid again to another number', async ({ page, request }) => {
   test.setTimeout(120_000);
+  await quickPolls(page);
   const customer = await signUpAndIn(page, request);
   const order = await placeOrder(request, customer, { paymentMethod: 'MPESA', phone: '0712345000' });
   await page.goto(`/orders/${order.id}`);
@@ -160,6 +161,7 @@ test('an M-Pesa prompt that the customer cancels, then paid again to another num
 
 test('a till payment: a code the shop cannot find, corrected and confirmed', async ({ page, request }) => {
   test.setTimeout(120_000);
+  await quickPolls(page);
   const customer = await signUpAndIn(page, request);
   const order = await placeOrder(request, customer, { paymentMethod: 'TILL' });
   await page.goto(`/orders/${order.id}`);

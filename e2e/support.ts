@@ -131,6 +131,14 @@ export function signUps(account: { readonly tag: string; readonly fullName: stri
   };
 }
 
+/**
+ * The order screen and its chat poll ten times as often, for a flow that needs only the order of events. Not for
+ * one that shows something comes without a poll (a pull to refresh): a quick poll would show it just as well.
+ */
+export async function quickPolls(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('tamuvio.e2e.pollScale', '0.1'));
+}
+
 /** A call to the service's test controls under "/__test". */
 export async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
   const answer = await request.post(`${SERVICE}/__test${path}`, { data });

@@ -11,11 +11,15 @@ import { ContainerContext } from './providers/hooks';
 import { createPlatform } from './platform/platform';
 import { TamuvioApp } from './app';
 
-/** Settings that only the end-to-end builds honour (short retry delays for failure flows). */
+/** Settings that only the end-to-end builds honour: short retry delays for failure flows, quicker polls. */
 function buildOptions(): ContainerOptions {
   if (import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'e2e-pwa') return {};
-  const base = Number(globalThis.localStorage?.getItem('tamuvio.e2e.retryBaseMs'));
-  return Number.isFinite(base) && base > 0 ? { retryBaseMs: base } : {};
+  const positive = (key: string) => {
+    const value = Number(globalThis.localStorage?.getItem(`tamuvio.e2e.${key}`));
+    return Number.isFinite(value) && value > 0 ? value : undefined;
+  };
+  const [retryBaseMs, pollScale] = [positive('retryBaseMs'), positive('pollScale')];
+  return { ...(retryBaseMs ? { retryBaseMs } : {}), ...(pollScale ? { pollScale } : {}) };
 }
 
 /** The taps the page kept while its first frame was showing (build/first_frame.ts); it keeps no more after this. */

@@ -24,6 +24,11 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app?.close();
 });
+// These flows need only that the worker comes, not when: it registers at once (the first flow, in a profile of its
+// own, keeps the real wait).
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => localStorage.setItem('tamuvio.e2e.registerDelayMs', '0'));
+});
 test.afterEach(async ({ request }) => {
   await request.post(`${service}/__test/reset-faults`);
 });

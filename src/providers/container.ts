@@ -1,6 +1,7 @@
 import { hashKey, QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import type { Platform } from '../platform/platform';
 import { ApiFailure } from '../services/api';
+import type { HttpTransport } from '../services/http';
 
 export type { Platform } from '../platform/platform';
 
@@ -19,6 +20,13 @@ export interface ContainerOptions {
   readonly retryBaseMs?: number;
   /** The shop service's origin; tests point it at a server of their own. */
   readonly serviceOrigin?: string;
+  /** The Api's HTTP transport instead of the platform's own; tests wrap the real one to see what has been read. */
+  readonly transport?: HttpTransport;
+  /**
+   * The order screen's and its chat's polling intervals are multiplied by this (default 1). End-to-end flows that
+   * need only the order of events shorten them; the intervals themselves are checked under fake timers.
+   */
+  readonly pollScale?: number;
   /** Start the router on this path with an in-memory history instead of the browser's (tests). */
   readonly initialRoute?: string;
 }

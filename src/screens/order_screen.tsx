@@ -42,7 +42,11 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   const nav = useNav();
   const shown = useScreenOpen();
   const [model] = useState(
-    () => new OrderFollower(id, { api: c.read(apiProvider), schedule: timer, unreadable: () => S.current.loadOrderFailed }),
+    () => new OrderFollower(id, {
+        api: c.read(apiProvider),
+        schedule: (run, ms) => timer(run, ms * (c.options.pollScale ?? 1)),
+        unreadable: () => S.current.loadOrderFailed,
+      }),
   );
   const { order, tracking, error } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   const settings = useSettings().data;

@@ -4,7 +4,7 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { S } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/models';
 import { apiProvider } from '../../providers/app_providers';
-import { useRead } from '../../providers/hooks';
+import { useContainer, useRead } from '../../providers/hooks';
 import { messageSent } from '../../providers/action_checks';
 import { useAction } from '../action';
 import { Latest } from '../../utils/latest';
@@ -27,6 +27,7 @@ export interface ChatCardProps {
 export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNode {
   const s = S.of();
   const api = useRead(apiProvider);
+  const refreshMs = CHAT_REFRESH_MS * (useContainer().options.pollScale ?? 1);
   const shown = useScreenOpen();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [text, setText] = useState('');
@@ -55,7 +56,7 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
       void _load();
     }
     if (!refreshing) return;
-    const timer = setInterval(() => void _load(), CHAT_REFRESH_MS);
+    const timer = setInterval(() => void _load(), refreshMs);
     return () => clearInterval(timer);
     // eslint-disable-next-line house/exhaustive-deps -- the order and its Api stay for the card's life; the timer follows the open state alone
   }, [refreshing]);
