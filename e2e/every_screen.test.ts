@@ -51,9 +51,14 @@ for (const language of ['English', 'Kiswahili'] as const) {
       const where = (name: string) => `${name} (${language}, ${theme})`;
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await expectAccessible(page, where('home tab'));
-      for (const [i, tab] of [[1, 'menu tab'], [2, 'orders tab'], [3, 'account tab']] as const) {
+      // Each tab once its content is in: the menu's dishes, the three orders, the account.
+      for (const [i, tab, ready] of [
+        [1, 'menu tab', page.locator('.menu-tab').getByRole('article').first()],
+        [2, 'orders tab', page.locator('.orders-tab').getByText(new RegExp(`#${delivered.slice(0, 8)}`, 'i')).first()],
+        [3, 'account tab', page.locator('.account-tab')],
+      ] as const) {
         await bar(page).getByRole('button').nth(i).click();
-        await page.waitForTimeout(300);
+        await expect(ready).toBeVisible();
         await expectAccessible(page, where(tab));
       }
 
@@ -116,16 +121,16 @@ for (const language of ['English', 'Kiswahili'] as const) {
       await top(page, '/support').locator('.ticket-card__refund').waitFor();
       await expectAccessible(page, where('support with a refund'));
 
-      for (const path of ['/change-password', '/no/such/page']) {
+      for (const [path, route] of [['/change-password', '/change-password'], ['/no/such/page', 'not-found']]) {
         await open(page, path);
-        await page.waitForTimeout(500);
+        await expect(top(page, route).getByRole('heading', { level: 1 })).toBeVisible();
         await expectAccessible(page, where(path));
       }
       // Signed out: the sign-in screens.
       await page.evaluate(() => indexedDB.databases().then((dbs) => Promise.all(dbs.map((d) => new Promise((r) => { const q = indexedDB.deleteDatabase(d.name!); q.onsuccess = q.onerror = q.onblocked = r; })))));
       for (const path of ['/login', '/register', '/forgot-password']) {
         await open(page, path);
-        await page.waitForTimeout(300);
+        await expect(top(page, path).getByRole('heading', { level: 1 })).toBeVisible();
         await expectAccessible(page, where(path));
       }
     });

@@ -143,11 +143,12 @@ test.describe('picker', () => {
       if (r.url().includes('/nominatim/reverse')) lookups += 1;
     });
 
+    // The page's clock from here on is the flow's: it is run past the 700 ms a drag waits before its lookup.
+    await page.clock.install();
     // The soft keyboard opening, then the phone turned.
     for (const size of [{ width: 390, height: 520 }, { width: 844, height: 390 }, { width: 390, height: 844 }]) {
       await page.setViewportSize(size);
-      // Longer than the 700 ms a drag waits before its lookup.
-      await page.waitForTimeout(900);
+      await page.clock.runFor(900);
       await expect(page.locator('.picker__address-text--found')).toHaveText(label);
       await expect(page.locator('.picker__result').first()).toBeVisible();
     }

@@ -20,6 +20,7 @@ export const apiProvider = provider(
       sessionStore: new SessionStore(c.platform.secureStore),
       lastLocationStore: new LastLocationStore(c.platform.secureStore),
       ...(c.options.serviceOrigin ? { origin: c.options.serviceOrigin } : {}),
+      ...(c.options.transport ? { transport: c.options.transport } : {}),
     }),
 );
 

@@ -9,7 +9,7 @@ import { createElement } from 'react';
 import { render } from '@testing-library/react';
 import { TamuvioApp } from '../app';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import type { AppContainer, Platform } from '../providers/container';
+import type { AppContainer, ContainerOptions, Platform } from '../providers/container';
 import { ContainerContext } from '../providers/hooks';
 import { disposeContainers, testContainer } from '../providers/test_platform';
 
@@ -118,8 +118,14 @@ export function productJson(fields: Record<string, unknown> & { id: string }): R
  * The whole app in the document, on `route`, talking to `server`; the stored values are the device's.
  * `disposeContainers` ends it.
  */
-export function mountApp(server: { readonly origin: string }, route: string, stored: Record<string, string> = {}, platform: Partial<Platform> = {}): AppContainer {
-  const container = testContainer(server.origin, { secureStore: new MemorySecureStore(stored), ...platform }, { initialRoute: route });
+export function mountApp(
+  server: { readonly origin: string },
+  route: string,
+  stored: Record<string, string> = {},
+  platform: Partial<Platform> = {},
+  options: ContainerOptions = {},
+): AppContainer {
+  const container = testContainer(server.origin, { secureStore: new MemorySecureStore(stored), ...platform }, { ...options, initialRoute: route });
   render(createElement(ContainerContext, { value: container }, createElement(TamuvioApp)));
   return container;
 }

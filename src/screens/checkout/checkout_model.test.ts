@@ -7,7 +7,7 @@ import { LastLocationStore } from '../../providers/last_location';
 import { SessionStore } from '../../providers/session_store';
 import { withTestServer } from '../../providers/test_platform';
 import { Api } from '../../services/api';
-import type { HttpTimeouts } from '../../services/http';
+import { fetchTransport, type HttpTimeouts, type HttpTransport } from '../../services/http';
 import { TestServer, type Reply } from '../../services/test_server';
 import { CheckoutModel } from './checkout_model';
 import { product } from './test_fixtures';
@@ -23,10 +23,21 @@ const PLACES = 'POST /svc/order/api/me/addresses';
 const sarit: PickedLocation = { point: { latitude: -1.2608, longitude: 36.802 }, label: 'Sarit Centre, Westlands' };
 const orderJson = { id: 'order-1', status: 'PLACED', total: 1020, deliveryAddress: 'Sarit Centre, 2nd floor', createdAt: '2026-03-02T10:00:00Z', items: [] };
 
+/** The answers the checkout's Api has read in full so far, as "METHOD /path". */
+let received: string[] = [];
+const receiving: HttpTransport = async (request) => {
+  const answer = await fetchTransport(request);
+  received.push(`${request.method} ${new URL(request.url).pathname}`);
+  return answer;
+};
+/** Once the answer is read, the model's handling of it runs in the same turn, before the next check. */
+const readInFull = (route: string, count: number) => expect.poll(() => received.filter((r) => r === route).length).toBe(count);
+
 /** A checkout over a real Api talking to the test server, a real cart and a real last-location store. */
 async function checkout(
   options: { origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string; timeouts?: Partial<HttpTimeouts>; now?: Date } = {},
 ) {
+  received = [];
   const store = new MemorySecureStore(options.stored);
   const container = testContainer({ secureStore: store });
   const api = new Api({
@@ -35,6 +46,7 @@ async function checkout(
     lastLocationStore: new LastLocationStore(store),
     origin: options.origin ?? server.origin,
     timeouts: options.timeouts,
+    transport: receiving,
   });
   const user = new UserProfile('Amina Wanjiru', 'amina@tamuvio.test', options.phone ?? '0712345678');
   api.session = new Session('access-1', 'refresh-1', user);
@@ -105,7 +117,7 @@ describe('quote and coupon', () => {
     await expect.poll(() => model.state.quote?.fee).toBe(120);
     expect(model.state.quoting).toBe(false);
     // The far spot's answer lands later and is dropped.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await readInFull(QUOTE, 2);
     expect(server.to(QUOTE)).toHaveLength(2);
     expect(model.state.quote).toMatchObject({ fee: 120, deliverable: true });
   });
@@ -119,7 +131,7 @@ describe('quote and coupon', () => {
     model.setCouponText('TAMU15');
     await model.applyCoupon();
     await expect.poll(() => model.state.quote?.fee).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await readInFull(QUOTE, 2);
     expect(server.to(QUOTE)).toHaveLength(2);
     expect(model.state.quote?.fee).toBe(0);
   });

@@ -3,7 +3,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { menuProvider, reviewsProvider, ticketsProvider } from '../../providers/app_providers';
 import { authProvider } from '../../providers/auth';
 import { hideBanner } from '../../widgets/ui/banner';
-import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer, type Mounted } from './order_fixture';
+import type { HttpTransport } from '../../services/http';
+import { FIRST_SCREEN, mountAt, orderJson, R, readingTransport, trackingJson, withOrderServer, type Mounted } from './order_fixture';
 
 const server = withOrderServer();
 // The problem sheet follows the finger with pointer capture, which jsdom does not have.
@@ -16,9 +17,9 @@ beforeEach(() => {
   server.on(R.settings, { json: {} });
 });
 
-async function openOrder(order: Record<string, unknown>, tracking: Record<string, unknown> = trackingJson()) {
+async function openOrder(order: Record<string, unknown>, tracking: Record<string, unknown> = trackingJson(), transport?: HttpTransport) {
   server.on(R.order(), { json: orderJson(order) }).on(R.tracking(), { json: tracking });
-  const mounted = mountAt(server, '/orders/o1');
+  const mounted = mountAt(server, '/orders/o1', transport ? { transport } : {});
   await screen.findByRole('heading', { name: 'Order #O1' }, FIRST_SCREEN);
   return mounted;
 }
@@ -52,11 +53,14 @@ describe('rider chat', () => {
     server
       .on(R.messages(), [{ json: [], delayMs: 400 }, { json: [message('CUSTOMER', 'Blue gate')] }])
       .on(R.sendMessage(), { status: 201, json: {} });
-    const { user } = await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });
+    const reading = readingTransport();
+    const { user } = await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' }, trackingJson(), reading.transport);
     const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
     await user.type(chat.getByRole('textbox', { name: 'Message' }), 'Blue gate{Enter}');
     expect(await chat.findByText('Blue gate')).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    // Both lists are in, the older one last; whatever it was going to change is drawn by now.
+    await waitFor(() => expect(reading.read(R.messages())).toBe(2));
+    await act(async () => {});
     expect(chat.getByText('Blue gate')).toBeInTheDocument();
   });
 

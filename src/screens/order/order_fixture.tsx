@@ -6,6 +6,7 @@ import { AppLanguage, S } from '../../l10n/strings';
 import type { AppContainer } from '../../providers/container';
 import { storedSession, withTestServer } from '../../providers/test_platform';
 import type { TestServer } from '../../services/test_server';
+import { fetchTransport, type HttpTransport } from '../../services/http';
 import { mountApp } from '../test_shop';
 
 export const R = {
@@ -51,10 +52,27 @@ export interface Mounted {
 }
 
 /** The app on `route`, signed in as Amina unless `signedIn` is false; retries a millisecond apart. */
-export function mountAt(server: { readonly origin: string }, route: string, options: { signedIn?: boolean; language?: AppLanguage; stored?: Record<string, string> } = {}): Mounted {
+export function mountAt(
+  server: { readonly origin: string },
+  route: string,
+  options: { signedIn?: boolean; language?: AppLanguage; stored?: Record<string, string>; transport?: HttpTransport } = {},
+): Mounted {
   const stored = { ...(options.signedIn === false ? {} : storedSession()), ...options.stored };
   S.current = new S(options.language ?? AppLanguage.en);
-  return { container: mountApp(server, route, stored), user: userEvent.setup() };
+  return { container: mountApp(server, route, stored, {}, options.transport ? { transport: options.transport } : {}), user: userEvent.setup() };
+}
+
+/** The real transport, counting the answers the app has read in full, by "METHOD /path". */
+export function readingTransport(): { readonly transport: HttpTransport; read(route: string): number } {
+  const read: string[] = [];
+  return {
+    transport: async (request) => {
+      const answer = await fetchTransport(request);
+      read.push(`${request.method} ${new URL(request.url).pathname}`);
+      return answer;
+    },
+    read: (route) => read.filter((r) => r === route).length,
+  };
 }
 
 /** The test server for the order screens' tests; after each test the app is disposed and speaks English again. */
