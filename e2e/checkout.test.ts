@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { expect, test, SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { expect, test, SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, storedValue, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'checkout', fullName: 'Zawadi Otieno', password: 'Checkout#2026' });
 const RICE = { id: 'coconut-rice-beans', name: 'Coconut Rice & Beans', price: 450 };
@@ -390,6 +390,8 @@ test('in Kiswahili the service’s own refusal of a coupon comes in Kiswahili, a
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button').last().click();
   await account.getByRole('radio', { name: 'English' }).click();
+  // The choice is saved behind the switch; a new page before the save would start in Kiswahili again.
+  await expect.poll(() => storedValue(page, 'language')).toBe('en');
   await openCheckout(page);
   await page.getByRole('textbox', { name: 'Coupon code' }).fill('TAMU20');
   await page.getByRole('button', { name: 'Apply' }).click();

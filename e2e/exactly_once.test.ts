@@ -1,6 +1,6 @@
 // One tap, one effect: actions whose answer is lost, held or unreadable, against the local shop service.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SERVICE, control, placeOrderBehind, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, SERVICE, control, placeOrderBehind, resetFaultsAfterEach, signUps, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'once', fullName: 'Zawadi Mwangi', password: 'Once#20266' });
 // Polls come every 4, 8 or 15 seconds; a wait for the next one needs room beyond the usual 10.

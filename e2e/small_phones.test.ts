@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { expect, test, control, expectAccessible, placeOrderBehind, signUps, type Customer } from './support';
+import { expect, test, control, expectAccessible, placeOrderBehind, signUps, storedValue, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'small', fullName: 'Amani Wekesa', password: 'Small#2026' });
 const RICE = { id: 'coconut-rice-beans', price: 450 };
@@ -18,25 +18,6 @@ async function deliveredOrder(page: Page, request: APIRequestContext): Promise<s
   await page.getByRole('button', { name: new RegExp(`^Order #${id.slice(0, 8).toUpperCase()}`) }).click();
   await expect(page.getByRole('heading', { name: 'Delivered' })).toBeVisible();
   return id;
-}
-
-/** The names the app's secure store holds values under. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tamuvio-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String));
-          };
-        };
-      }),
-  );
 }
 
 async function addToCart(page: Page, productId: string, count = 1): Promise<void> {
@@ -308,7 +289,7 @@ for (const width of [360, 390]) {
     await page.getByRole('navigation').getByRole('button').last().click();
     await page.getByRole('radio', { name: 'Kiswahili' }).click();
     // The choice is saved behind the switch; a new page before the save would start in English again.
-    await expect.poll(() => storedKeys(page)).toContain('language');
+    await expect.poll(() => storedValue(page, 'language')).toBe('sw');
     await page.goto(`/orders/${till}`);
     const label = page.getByText('Nambari kutoka kwenye ujumbe wa M-Pesa', { exact: true });
     await expect(label).toBeVisible();

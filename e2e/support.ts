@@ -139,6 +139,38 @@ export async function quickPolls(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('tamuvio.e2e.pollScale', '0.1'));
 }
 
+/**
+ * What the app's secure store holds under `key` in this page (null when nothing), read as the app reads it. Saves
+ * run behind the change they keep (a language chosen): a flow that opens a new page right after waits for this.
+ */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('tamuvio-secure');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(null);
+          const tx = db.transaction(['keys', 'values']);
+          const cryptoKey = tx.objectStore('keys').get('main');
+          const value = tx.objectStore('values').get(name);
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB'));
+          tx.oncomplete = () => {
+            db.close();
+            const stored = value.result as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
+            if (!stored || !cryptoKey.result) return resolve(null);
+            const additionalData = new TextEncoder().encode(`tamuvio:${name}`);
+            crypto.subtle
+              .decrypt({ name: 'AES-GCM', iv: stored.iv, additionalData }, cryptoKey.result as CryptoKey, stored.data)
+              .then((plain) => resolve(new TextDecoder().decode(plain)), reject);
+          };
+        };
+      }),
+    key,
+  );
+}
+
 /** A call to the service's test controls under "/__test". */
 export async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
   const answer = await request.post(`${SERVICE}/__test${path}`, { data });
