@@ -72,4 +72,23 @@ export default tseslint.config(
       'house/exhaustive-deps': 'error',
     },
   },
+  {
+    // A flow's servers come with the `test` of e2e/support.ts: the plain one would reach no worker's service.
+    files: ['e2e/**/*.test.ts'],
+    ignores: ['e2e/start.test.ts', 'e2e/installable/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Flows take test and expect from './support', which starts their worker's shop service and app server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
