@@ -119,7 +119,12 @@ const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 function passwordProblem(password: string, what = 'a password'): string | null {
   if (password.length < 8) return `Choose ${what} of at least 8 characters.`;
   // bcrypt reads only the first 72 bytes; a longer password would silently match any other with the same start.
-  if (bcrypt.truncates(password)) return `Choose ${what} of at most 72 characters.`;
+  if (bcrypt.truncates(password)) {
+    // The 72 are bytes: a shorter password of accented letters or emoji can still be too long, and must be told why.
+    return Array.from(password).length > 72
+      ? `Choose ${what} of at most 72 characters.`
+      : `Choose ${what} of at most 72 characters; letters with accents and emoji count as two or more.`;
+  }
   return null;
 }
 

@@ -67,6 +67,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['Enter a valid Kenyan phone number, for example 0712345678.', 'Weka nambari sahihi ya simu ya Kenya, kwa mfano 0712345678.'],
   ['Choose {what} of at least 8 characters.', 'Chagua {what} lenye angalau herufi 8.'],
   ['Choose {what} of at most 72 characters.', 'Chagua {what} lisilozidi herufi 72.'],
+  ['Choose {what} of at most 72 characters; letters with accents and emoji count as two or more.', 'Chagua {what} lisilozidi herufi 72; herufi zenye alama na emoji huhesabiwa kama mbili au zaidi.'],
   ['a password', 'nenosiri'],
   ['a new password', 'nenosiri jipya'],
   ['An account with this email already exists.', 'Tayari kuna akaunti yenye barua pepe hii.'],
