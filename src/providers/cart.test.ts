@@ -262,9 +262,15 @@ describe('CartStore.read', () => {
     JSON.stringify(lines.map((patch) => ({ ...new CartLine(soda, 1).toJson(), ...patch })));
   it.each<[string, string, string[]]>([
     ['a quantity of 0 drops its line only', stored([{ quantity: 0 }, { quantity: 3, note: 'cold' }]), [`${soda.id}||cold ×3`]],
-    ['a quantity of 100 drops its line', stored([{ quantity: 100 }, { quantity: 2, note: 'cold' }]), [`${soda.id}||cold ×2`]],
+    ['a quantity of 0.9 is below 1 and drops its line only', stored([{ quantity: 0.9 }, { quantity: 3, note: 'cold' }]), [`${soda.id}||cold ×3`]],
     ['a negative quantity drops its line', stored([{ quantity: -4 }]), []],
-    ['a quantity that is not whole drops its line', stored([{ quantity: 2.9 }, { quantity: 1, note: 'cold' }]), [`${soda.id}||cold ×1`]],
+    ['a quantity that is a text drops its line only', stored([{ quantity: '2' }, { quantity: 1, note: 'cold' }]), [`${soda.id}||cold ×1`]],
+    ['a missing quantity drops its line only', stored([{ quantity: undefined }, { quantity: 1, note: 'cold' }]), [`${soda.id}||cold ×1`]],
+    ['a quantity of 1 is kept', stored([{ quantity: 1 }]), [`${soda.id}|| ×1`]],
+    ['a quantity of 2.9 reads as 2', stored([{ quantity: 2.9 }, { quantity: 1, note: 'cold' }]), [`${soda.id}|| ×2`, `${soda.id}||cold ×1`]],
+    ['a quantity of 99 is kept', stored([{ quantity: 99 }]), [`${soda.id}|| ×99`]],
+    ['a quantity of 100 reads as 99', stored([{ quantity: 100 }, { quantity: 2, note: 'cold' }]), [`${soda.id}|| ×99`, `${soda.id}||cold ×2`]],
+    ['a quantity of 150 reads as 99', stored([{ quantity: 150 }]), [`${soda.id}|| ×99`]],
     ['a blank note reads as none', stored([{ quantity: 2, note: '   ' }]), [`${soda.id}|| ×2`]],
     ['two lines with one key are merged in the first one’s place', stored([{ quantity: 2 }, { quantity: 1, note: 'cold' }, { quantity: 5, note: ' ' }]), [`${soda.id}|| ×7`, `${soda.id}||cold ×1`]],
     ['a merge stops at 99', stored([{ quantity: 60 }, { quantity: 60 }]), [`${soda.id}|| ×99`]],

@@ -92,8 +92,9 @@ export class CartStore {
 
   /**
    * A stored cart that does not read as a whole is an empty cart; the stored text is left for the next save.
-   * Lines the cart itself could not have written are mended or left out, the rest kept: a quantity that is not
-   * whole or not 1–99 drops its line, a blank note is none, and lines with one key are one line (at most 99).
+   * Lines the cart itself could not have written are mended or left out, the rest kept: a quantity is cut to its
+   * whole part and held to 99, one below 1 or not a number drops only its line, a blank note is none, and lines
+   * with one key are one line (at most 99).
    */
   async read(): Promise<CartLine[]> {
     let json: unknown;
@@ -104,10 +105,13 @@ export class CartStore {
       if (!Array.isArray(json)) return [];
       const lines: CartLine[] = [];
       for (const element of json) {
-        const read = CartLine.fromJson(element);
-        const stored = (element as { quantity: number }).quantity;
-        if (!Number.isInteger(stored) || stored < 1 || stored > MAX_LINE_QUANTITY) continue;
-        const line = read.note !== null && read.note.trim() === '' ? new CartLine(read.product, read.quantity, read.options, null) : read;
+        const stored = isJsonObject(element) ? element.quantity : undefined;
+        // A lost quantity costs its line only; the product and options must still read, or nothing is trusted.
+        const read = CartLine.fromJson(typeof stored === 'number' && Number.isFinite(stored) ? element : { ...(element as object), quantity: 0 });
+        if (read.quantity < 1) continue;
+        const quantity = Math.min(MAX_LINE_QUANTITY, read.quantity);
+        const note = read.note !== null && read.note.trim() === '' ? null : read.note;
+        const line = new CartLine(read.product, quantity, read.options, note);
         const at = lines.findIndex((l) => l.key === line.key);
         if (at < 0) lines.push(line);
         else lines[at] = lines[at]!.withQuantity(Math.min(MAX_LINE_QUANTITY, lines[at]!.quantity + line.quantity));
