@@ -112,6 +112,8 @@ describe('_authed', () => {
     ['403 and a refresh without answer', [{ status: 403 }], 'hang', en.cannotReach, 1, 1, 'same', short],
     ['401 and a refresh answering 500', [{ status: 401 }], { status: 500 }, fallback, 1, 1, 'same'],
     ['401 and a refresh answering 503 with a message', [{ status: 401 }], { status: 503, json: { message: 'Back soon' } }, 'Back soon', 1, 1, 'same'],
+    ['401 and a refresh answering 408', [{ status: 401 }], { status: 408 }, fallback, 1, 1, 'same'],
+    ['401 and a refresh answering 429 with a message', [{ status: 401 }], { status: 429, json: { message: 'Slow down' } }, 'Slow down', 1, 1, 'same'],
     ['401 and a refresh answering 400', [{ status: 401 }], { status: 400 }, en.loginExpired, 1, 1, 'gone'],
     ['401 and a refresh answering 403', [{ status: 401 }], { status: 403, json: { message: 'Revoked' } }, en.loginExpired, 1, 1, 'gone'],
     ['500 with a text message', [{ status: 500, json: { message: 'Kitchen offline' } }], { json: renewedJson }, 'Kitchen offline', 1, 0, 'same'],
@@ -472,7 +474,10 @@ describe('account', () => {
     [{ status: 400, json: { fieldErrors: 'email', message: 'Check the form.' } }, 'Check the form.'],
     [{ status: 400, json: { fieldErrors: null } }, 'Could not create your account. Please try again.'],
     [{ status: 400, json: { fieldErrors: { email: '' }, message: 'Check the form.' } }, 'Check the form.'],
-    [{ status: 400, json: { fieldErrors: { email: ['taken'] } } }, 'Could not create your account. Please try again.'],
+    [{ status: 400, json: { fieldErrors: { email: ['Email already registered', 'Second'] } } }, 'Email already registered'],
+    [{ status: 400, json: { fieldErrors: { email: [] }, message: 'Check the form.' } }, 'Check the form.'],
+    [{ status: 400, json: { fieldErrors: { email: [' '] } } }, 'Could not create your account. Please try again.'],
+    [{ status: 400, json: { fieldErrors: { email: [7] } } }, 'Could not create your account. Please try again.'],
     [{ status: 500, text: 'oops' }, 'Could not create your account. Please try again.'],
   ])('registration answered by %j says %j', async (reply, message) => {
     server.on(REGISTER, reply);

@@ -142,8 +142,8 @@ export class Api {
 
   /**
    * Runs one request for a signed-in user. A 401, or a 403 without a text "message", renews the tokens once
-   * and repeats the request once. Only a renewal the service refuses (a 4xx) signs the user out; one that gets
-   * no answer or a 5xx keeps the session for the next try.
+   * and repeats the request once. Only a renewal the service refuses (a 4xx other than 408 and 429) signs the
+   * user out; one that gets no answer, a 408, a 429 or a 5xx keeps the session for the next try.
    */
   /** The signed-in request's options, with the attempt's idempotency key when there is one. */
   _keyed(key: string | undefined): RequestOptions {
@@ -236,7 +236,9 @@ export class Api {
       if (!(error instanceof HttpFailure)) throw error;
       if (!current()) return { outcome: 'stale' };
       const status = error.status;
-      return status !== null && status >= 400 && status <= 499 ? { outcome: 'refused' } : { outcome: 'failed', failure: error };
+      // A time-out or a busy service (408, 429) is no refusal: the session stays for the next try.
+      const refused = status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
+      return refused ? { outcome: 'refused' } : { outcome: 'failed', failure: error };
     }
     const session = Session.fromJson(response.data);
     if (!current()) return { outcome: 'stale' };
@@ -338,7 +340,9 @@ export class Api {
       if (!(error instanceof HttpFailure)) throw error;
       const body = error.response?.data;
       if (isJsonObject(body) && isJsonObject(body.fieldErrors)) {
-        const [first] = Object.values(body.fieldErrors);
+        // A field's problem comes as one text or as a list of texts; the first is shown.
+        const [field] = Object.values(body.fieldErrors);
+        const first: unknown = Array.isArray(field) ? field[0] : field;
         if (typeof first === 'string' && first.trim() !== '') throw new ApiFailure(first);
       }
       throw this._failure(error, S.current.registerFailed);

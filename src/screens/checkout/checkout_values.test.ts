@@ -41,9 +41,13 @@ describe('checkout figures', () => {
     expect(feeAmount(en, q, quoting, checkoutFigures(100, null, q, StoreSettings.fallback, 0).fee)).toBe(amount);
   });
 
-  it('says why a spot is not served, in the service’s words when it gave some', () => {
-    expect(notServedText(en, quote({ deliverable: false, message: 'Too far.' }))).toBe('Too far.');
-    expect(notServedText(en, quote({ deliverable: false }))).toBe('We do not deliver to this spot yet.');
+  it.each<[string | null, string]>([
+    ['Too far.', 'Too far.'],
+    [null, 'We do not deliver to this spot yet.'],
+    ['', 'We do not deliver to this spot yet.'],
+    [' \n\t ', 'We do not deliver to this spot yet.'],
+  ])('says why a spot is not served, in the service’s words when it gave some: %j', (message, text) => {
+    expect(notServedText(en, quote({ deliverable: false, message }))).toBe(text);
   });
 });
 

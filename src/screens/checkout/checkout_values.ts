@@ -71,7 +71,8 @@ export function feeAmount(s: S, quote: DeliveryQuote | null, quoting: boolean, f
 }
 
 export function notServedText(s: S, quote: DeliveryQuote): string {
-  return quote.message || s.notDeliverable;
+  // A blank explanation is none: the red line never stands empty.
+  return quote.message !== null && quote.message.trim() !== '' ? quote.message : s.notDeliverable;
 }
 
 export type PlaceIcon = 'home' | 'work' | 'place';
