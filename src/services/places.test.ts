@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLanguage, S } from '../l10n/strings';
 import type { DeviceLocation, LocationPermission } from '../platform/location';
 import { TestServer } from './test_server';
-import { LocationUnavailable, Places, currentPosition, placeLabel } from './places';
+import { LocationUnavailable, POSITION_WAIT_MS, Places, currentPosition, placeLabel } from './places';
 
 let server: TestServer;
 // The local shop service answers under a path of its own; requests must keep it.
@@ -144,6 +144,22 @@ describe('currentPosition', () => {
     const d = device({ permission: 'denied', afterRequest: 'granted' });
     expect(await currentPosition(d, en)).toEqual({ latitude: -1.2921, longitude: 36.8219 });
     expect(d.requests).toBe(1);
+  });
+
+  it('gives up on a position that never comes after 15 s, with the position-unavailable text', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = { ...device({}), currentPosition: () => new Promise<never>(() => {}) };
+      let outcome: unknown = 'pending';
+      void currentPosition(d, en).catch((e: unknown) => (outcome = e));
+      await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(LocationUnavailable);
+      expect((outcome as LocationUnavailable).message).toBe(en.locationFailed);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('words its messages in the language it is given', async () => {

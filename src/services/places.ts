@@ -135,10 +135,20 @@ export async function currentPosition(device: DeviceLocation, strings: S = S.cur
   let permission = await device.checkPermission();
   if (permission === 'denied') permission = await device.requestPermission();
   if (permission !== 'granted') throw new LocationUnavailable(strings.locationDenied);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A device that never answers (no fix indoors, a stuck plugin) must not keep the customer waiting.
+  const gaveUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no position in time')), POSITION_WAIT_MS);
+  });
   try {
-    const position = await device.currentPosition();
+    const position = await Promise.race([device.currentPosition(), gaveUp]);
     return latLng(position.latitude, position.longitude);
   } catch {
     throw new LocationUnavailable(strings.locationFailed);
+  } finally {
+    clearTimeout(timer);
   }
 }
+
+/** How long the device may take to find its position before the customer is told to drag the map instead. */
+export const POSITION_WAIT_MS = 15_000;
