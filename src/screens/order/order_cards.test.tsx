@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import L from 'leaflet';
+import { CHAT_REFRESH_MS } from './chat_card';
+import { POLL_CLOSE_MS } from './order_rules';
 import { menuProvider, reviewsProvider, ticketsProvider } from '../../providers/app_providers';
 import { authProvider } from '../../providers/auth';
 import { hideBanner } from '../../widgets/ui/banner';
@@ -83,6 +86,29 @@ describe('rider chat', () => {
     expect(chat.queryByRole('alert')).toBeNull();
   });
 
+  it('an open chat asks again on every interval and stops for good once the order is delivered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    try {
+      server.on(R.messages(), { json: [] });
+      await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });
+      const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+      await waitFor(() => expect(server.to(R.messages())).toHaveLength(1));
+      for (const asked of [2, 3]) {
+        await act(() => vi.advanceTimersByTimeAsync(CHAT_REFRESH_MS));
+        await waitFor(() => expect(server.to(R.messages())).toHaveLength(asked));
+      }
+      server.on(R.order(), { json: orderJson({ status: 'DELIVERED', paymentStatus: 'PAID' }) });
+      await act(() => vi.advanceTimersByTimeAsync(POLL_CLOSE_MS));
+      await waitFor(() => expect(chat.queryByRole('textbox')).toBeNull());
+      const before = server.to(R.messages()).length;
+      await act(() => vi.advanceTimersByTimeAsync(4 * CHAT_REFRESH_MS));
+      await act(() => new Promise((resolve) => window.setTimeout(resolve, 0)));
+      expect(server.to(R.messages())).toHaveLength(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a finished order’s chat is read-only and loads once', async () => {
     server.on(R.messages(), { json: [message('CUSTOMER', 'Thanks!')] });
     await openOrder({ status: 'DELIVERED', paymentStatus: 'PAID' });
@@ -90,6 +116,41 @@ describe('rider chat', () => {
     expect(await chat.findByText('Thanks!')).toHaveClass('chat-bubble--mine');
     expect(chat.queryByRole('textbox')).toBeNull();
     expect(server.to(R.messages())).toHaveLength(1);
+  });
+});
+
+describe('tracking map', () => {
+  it('fits the camera again when the rider moves, and not when a poll brings the same spot', async () => {
+    // jsdom lays nothing out: the map gets a phone's size, or every fit would wait for one.
+    const sized = ['clientWidth', 'clientHeight'].map((key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const);
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 200 });
+    const fits = vi.spyOn(L.Map.prototype, 'fitBounds');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    try {
+      server.on(R.messages(), { json: [] });
+      const spot = { deliveryLat: -1.2921, deliveryLng: 36.8219 };
+      await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID', ...spot }, trackingJson({ riderLat: -1.2864, riderLng: 36.8172 }));
+      await waitFor(() => expect(fits).toHaveBeenCalledTimes(1));
+      const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+      await act(() => vi.advanceTimersByTimeAsync(POLL_CLOSE_MS));
+      await waitFor(() => expect(server.to(R.tracking())).toHaveLength(2));
+      await frame();
+      await frame();
+      expect(fits).toHaveBeenCalledTimes(1);
+
+      server.on(R.tracking(), { json: trackingJson({ riderLat: -1.2801, riderLng: 36.8001 }) });
+      await act(() => vi.advanceTimersByTimeAsync(POLL_CLOSE_MS));
+      await waitFor(() => expect(server.to(R.tracking())).toHaveLength(3));
+      await waitFor(() => expect(fits).toHaveBeenCalledTimes(2));
+      const [bounds] = fits.mock.calls[1]!;
+      expect((bounds as L.LatLngBounds).contains(L.latLng(-1.2801, 36.8001))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      fits.mockRestore();
+      for (const [key, descriptor] of sized) if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+    }
   });
 });
 
