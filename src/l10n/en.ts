@@ -11,6 +11,8 @@ export const en = {
   navAccount: 'Account',
   logIn: 'Log in',
   tryAgain: 'Try again',
+  // The tooltip and spoken name of every title bar's back arrow.
+  back: 'Back',
   chooseOptions: 'Choose options',
   soldOut: 'Sold out',
   trendingBadge: '🔥 Trending',

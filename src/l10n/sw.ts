@@ -10,6 +10,7 @@ export const sw = {
   navAccount: 'Akaunti',
   logIn: 'Ingia',
   tryAgain: 'Jaribu tena',
+  back: 'Rudi',
   chooseOptions: 'Chagua machaguo',
   soldOut: 'Kimeisha',
   trendingBadge: '🔥 Maarufu',

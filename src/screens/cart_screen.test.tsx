@@ -20,7 +20,7 @@ async function openCart(lines: CartLine[], stored: Record<string, string> = {}) 
   return container;
 }
 
-const line = (name: string) => screen.getByRole('listitem', { name });
+const line = (name: string) => screen.getByRole('group', { name });
 const row = (label: string) => screen.getByText(label).parentElement!;
 
 describe('CartScreen', () => {
@@ -46,7 +46,7 @@ describe('CartScreen', () => {
 
   it('shows options and the note only when the line has them', async () => {
     await openCart([new CartLine(pizza, 1, ['Size: Large'], 'cut in eight'), new CartLine(chai, 3)]);
-    const first = within(await screen.findByRole('listitem', { name: 'Nyama Pizza' }));
+    const first = within(await screen.findByRole('group', { name: 'Nyama Pizza' }));
     expect(first.getByText('Size: Large')).toBeInTheDocument();
     expect(first.getByText('“cut in eight”')).toBeInTheDocument();
     expect(within(line('Masala Chai')).getByText('KSh 600')).toBeInTheDocument();
@@ -61,10 +61,10 @@ describe('CartScreen', () => {
   ])('%s', async (_name, quantity, press, after) => {
     const user = userEvent.setup();
     const container = await openCart([new CartLine(chai, quantity), new CartLine(pizza, 1, ['Size: Large'])]);
-    await user.click(within(await screen.findByRole('listitem', { name: 'Masala Chai' })).getByRole('button', { name: press }));
+    await user.click(within(await screen.findByRole('group', { name: 'Masala Chai' })).getByRole('button', { name: press }));
     const lines = container.read(cartProvider).state;
     expect(lines.find((l) => l.product.id === 'c1')?.quantity ?? null).toBe(after);
-    if (after === null) expect(screen.queryByRole('listitem', { name: 'Masala Chai' })).toBeNull();
+    if (after === null) expect(screen.queryByRole('group', { name: 'Masala Chai' })).toBeNull();
     else expect(within(line('Masala Chai')).getByText(String(after), { selector: 'strong' })).toBeInTheDocument();
   });
 

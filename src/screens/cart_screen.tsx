@@ -58,23 +58,26 @@ function _LineCard({ line }: { readonly line: CartLine }): ReactNode {
   const cart = useRead(cartProvider);
   const { product, quantity } = line;
   return (
-    <Card as="li" className="cart-line" aria-label={product.name}>
-      <ProductImage path={product.image} height={64} width={64} radius={14} className="cart-line__picture" />
-      <div className="cart-line__text">
-        <strong className="cart-line__name">{product.name}</strong>
-        {line.options.length > 0 ? <span className="cart-line__options">{line.options.join(', ')}</span> : null}
-        {line.note !== null ? <span className="cart-line__note">{`“${line.note}”`}</span> : null}
-        <span className="cart-line__amount">{formatKes(line.unitPrice * quantity)}</span>
+    <Card as="li" className="cart-line">
+      {/* A group named by the product, so "One more" and "Remove" are heard as this line's. */}
+      <div className="cart-line__group" role="group" aria-label={product.name}>
+        <ProductImage path={product.image} height={64} width={64} radius={14} className="cart-line__picture" />
+        <div className="cart-line__text">
+          <strong className="cart-line__name">{product.name}</strong>
+          {line.options.length > 0 ? <span className="cart-line__options">{line.options.join(', ')}</span> : null}
+          {line.note !== null ? <span className="cart-line__note">{`“${line.note}”`}</span> : null}
+          <span className="cart-line__amount">{formatKes(line.unitPrice * quantity)}</span>
+        </div>
+        <IconButton
+          icon={quantity === 1 ? binIcon : lessIcon}
+          label={quantity === 1 ? s.remove : s.oneLess}
+          onClick={() => cart.setLineQuantity(line, quantity - 1)}
+        />
+        <strong className="cart-line__quantity" aria-live="polite">
+          {quantity}
+        </strong>
+        <IconButton icon={moreIcon} label={s.oneMore} onClick={() => cart.setLineQuantity(line, quantity + 1)} />
       </div>
-      <IconButton
-        icon={quantity === 1 ? binIcon : lessIcon}
-        label={quantity === 1 ? s.remove : s.oneLess}
-        onClick={() => cart.setLineQuantity(line, quantity - 1)}
-      />
-      <strong className="cart-line__quantity" aria-live="polite">
-        {quantity}
-      </strong>
-      <IconButton icon={moreIcon} label={s.oneMore} onClick={() => cart.setLineQuantity(line, quantity + 1)} />
     </Card>
   );
 }

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../l10n/strings';
 import { invalidate, menuProvider } from '../providers/app_providers';
 import { cartProvider } from '../providers/cart';
 import { routerProvider } from '../router/app_router';
@@ -251,6 +252,14 @@ describe('order screen', () => {
     const dead = await TestServer.deadOrigin();
     mountAt({ origin: dead }, '/orders/o1');
     expect(await screen.findByText('Could not reach Tamuvio. Check your internet connection.')).toBeInTheDocument();
+  });
+
+  it('its back button speaks the app’s language', async () => {
+    server.on(R.order(), { json: orderJson({}) });
+    mountAt(server, '/orders/o1', { language: AppLanguage.sw });
+    const back = await screen.findByRole('button', { name: 'Rudi' }, FIRST_SCREEN);
+    expect(back).toHaveAttribute('title', 'Rudi');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('its back button goes home when there is nothing to go back to', async () => {

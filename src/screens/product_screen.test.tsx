@@ -33,6 +33,8 @@ function open(id: string, stored: Record<string, string> = {}) {
 const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const pressed = (name: string | RegExp) => button(name).getAttribute('aria-pressed') === 'true';
+const radio = (name: string | RegExp) => screen.getByRole('radio', { name });
+const checked = (name: string | RegExp) => radio(name).getAttribute('aria-checked') === 'true';
 
 describe('ProductScreen with options', () => {
   it('holds the add button until the required group is chosen, prices the line, and adds the option texts', async () => {
@@ -47,13 +49,22 @@ describe('ProductScreen with options', () => {
     await user.click(button('Cheese +KSh 50'));
     expect(button('Choose a size')).toBeDisabled();
 
-    await user.click(button('Large +KSh 150'));
+    // A required single choice is a radio group: one tab stop, only the chosen one checked.
+    const sizes = screen.getByRole('radiogroup', { name: 'Size' });
+    expect(sizes).toHaveAttribute('aria-required', 'true');
+    expect(within(sizes).getAllByRole('radio').map((r) => [r.getAttribute('aria-checked'), r.tabIndex])).toEqual([['false', 0], ['false', -1]]);
+    await user.click(radio('Large +KSh 150'));
     expect(button('Add · KSh 700')).toBeEnabled();
-    await user.click(button('Small'));
-    expect([pressed('Small'), pressed('Large +KSh 150')]).toEqual([true, false]);
+    await user.click(radio('Small'));
+    expect([checked('Small'), checked('Large +KSh 150')]).toEqual([true, false]);
     // Tapping the chosen chip of a single-choice group keeps it chosen.
-    await user.click(button('Small'));
-    expect(pressed('Small')).toBe(true);
+    await user.click(radio('Small'));
+    expect(checked('Small')).toBe(true);
+    await user.keyboard('{ArrowRight}');
+    expect([checked('Small'), checked('Large +KSh 150')]).toEqual([false, true]);
+    expect(within(sizes).getAllByRole('radio').map((r) => r.tabIndex)).toEqual([-1, 0]);
+    await user.keyboard('{ArrowLeft}');
+    expect(checked('Small')).toBe(true);
 
     await user.click(button('Bacon +KSh 80'));
     await user.click(button('Bacon +KSh 80'));
@@ -93,7 +104,7 @@ describe('ProductScreen with options', () => {
     const { cart } = open('w1');
     await screen.findByRole('button', { name: 'Add · KSh 400' });
     cart.add(Product.fromJson(wrap), ['Sauce: Hot'], null, 98);
-    await user.click(button('Hot +KSh 20'));
+    await user.click(radio('Hot +KSh 20'));
     await user.click(button('One more'));
     await user.click(button('Add · KSh 840'));
     expect(cart.state.map((l) => [l.options, l.quantity])).toEqual([[['Sauce: Hot'], 99]]);
@@ -121,7 +132,7 @@ describe('ProductScreen with options', () => {
   it('a sold-out product shows only the disabled "Sold out for now", not the picker', async () => {
     open('sb');
     expect(await screen.findByRole('button', { name: 'Sold out for now' })).toBeDisabled();
-    expect(screen.queryByRole('button', { name: 'Small' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Small' })).toBeNull();
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import { failureText } from '../services/api';
 import { CartButton, FavouriteButton, LoadFailed, ProductImage, fieldDecoration, productFacts, showAddedToCart } from '../widgets/common';
 import { Button } from '../widgets/ui/button';
 import { Card } from '../widgets/ui/card';
-import { Chip, ChipWrap } from '../widgets/ui/chip';
+import { Chip, ChipWrap, radioTabIndex } from '../widgets/ui/chip';
 import { IconButton } from '../widgets/ui/icon_button';
 import { CentredSpinner, Spinner } from '../widgets/ui/spinner';
 import { Scaffold } from '../widgets/ui/scaffold';
@@ -142,11 +142,14 @@ export function _OptionsPicker({ product }: { readonly product: Product }): Reac
               {`  ${group.required ? s.required : s.optional} · ${group.multiple ? s.chooseAny : s.chooseOne}`}
             </span>
           </p>
-          <ChipWrap>
-            {group.choices.map((choice) => (
+          <ChipWrap radio={!group.multiple} required={group.required} label={group.multiple ? undefined : group.name}>
+            {group.choices.map((choice, i) => (
               <Chip
                 key={choice.name}
                 selected={chosen.includes(optionText(group.name, choice.name))}
+                {...(group.multiple
+                  ? {}
+                  : { radio: true, tabIndex: radioTabIndex(chosen.includes(optionText(group.name, choice.name)), i, chosen.some((o) => o.startsWith(`${group.name}: `))) })}
                 onClick={() => setChosen((current) => choose(current, group, choice.name))}
               >
                 {choice.price < 1 ? choice.name : <Unbroken text={`${choice.name} +${formatKes(choice.price)}`} pieces={[`+${formatKes(choice.price)}`]} />}

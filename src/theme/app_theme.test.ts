@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppColors, AppTheme, BrandPalette, cssColor, generatedRoles, loadSchemeCode } from './app_theme';
+import { contrastRatio } from './brand_palette';
 
 // These cases build themes of other seeds; fetching the colour code is checked in scheme_load.test.ts.
 beforeAll(() => loadSchemeCode());
@@ -95,13 +96,38 @@ describe('AppColors and AppTheme', () => {
       secondary: 0xff2a9d8f,
       brand: shop.primary,
       onBrand: shop.onPrimary,
-      problem: 0xffd03b3b,
       textAccent: mode === 'dark' ? shop.primary : shop.ink,
     });
-    expect(theme.field).toMatchObject({ fill: roles.surface, border: roles.outline, focusedBorder: roles.primary, focusedBorderWidth: 2, radius: 14 });
+    if (mode === 'light') expect(theme.colors.problem).toBe(0xffd03b3b);
+    expect(theme.field).toMatchObject({ fill: roles.surface, border: theme.colors.schemeOutline, focusedBorder: roles.primary, focusedBorderWidth: 2, radius: 14 });
     expect(theme.card).toMatchObject({ color: roles.surface, borderColor: roles.outline, radius: 20, elevation: 0 });
     expect(theme.raisedButton).toMatchObject({ background: shop.primary, foreground: shop.onPrimary, radius: 30, paddingY: 16 });
     expect(theme.navigationBar).toMatchObject({ background: roles.surface, indicator: shop.primary, selectedIcon: shop.onPrimary });
+  });
+
+  const palettes = [
+    ['the built-in palette', builtIn],
+    ['a red shop', shop],
+    ['a shop whose dark page is a lighter grey', new BrandPalette(0xff1565c0, 0xffffffff, 0xffffe082, 0xff0d47a1, 0xff30302e)],
+    ['a shop with a pale secondary and ink', new BrandPalette(0xfff6dc37, 0xff111111, 0xfffff3b0, 0xffd9c46a, 0xff0d0d0d)],
+  ] as const;
+  it.each(palettes)('problem lines read at 4.5:1 on every dark background they sit on, with %s', (_, palette) => {
+    const { colors } = AppTheme.dark(palette);
+    for (const background of [colors.page, colors.surface, colors.surfaceContainerHigh]) {
+      expect(contrastRatio(colors.problem, background)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(AppTheme.light(palette).colors.problem).toBe(0xffd03b3b);
+  });
+
+  it.each(palettes)('text-field outlines and star rims stand out 3:1 from the surface in both themes, with %s', (_, palette) => {
+    for (const theme of [AppTheme.light(palette), AppTheme.dark(palette)]) {
+      expect(contrastRatio(theme.field.border, theme.colors.surface)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(theme.field.border, theme.colors.page)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(theme.colors.starEdge, theme.colors.surface)).toBeGreaterThanOrEqual(3);
+    }
+    const vars = AppTheme.light(palette).cssVariables();
+    expect(vars['--outline-strong']).toBe(cssColor(AppTheme.light(palette).field.border));
+    expect(vars['--star-edge']).toBe(cssColor(AppTheme.light(palette).colors.starEdge));
   });
 
   it('takes the generated roles from a scheme of the matching brightness', () => {

@@ -1,4 +1,4 @@
-import { BrandPalette, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
+import { BrandPalette, contrastRatio, cssColor, withOpacity, type Argb, type Brightness } from './brand_palette';
 import type { SchemeRole } from './scheme_tones';
 import type { MirroredTheme } from '../platform/display_mirror';
 
@@ -8,6 +8,24 @@ export type ThemeMode = Brightness;
 
 /** Red of every input or service problem shown in a screen or card. */
 export const PROBLEM_RED: Argb = 0xffd03b3b;
+/**
+ * Lighter tones of the same red (hue and chroma kept), for dark pages, where the red itself comes to 4.0:1:
+ * the first that reads at 4.5:1 on every dark background a problem line can sit on is used.
+ */
+const PROBLEM_RED_DARK_TONES: readonly Argb[] = [0xffff605c, 0xffff766f, 0xffff8982, 0xffff9b94, 0xffffaba5];
+/** Text needs 4.5:1 on its background; a control's boundary 3:1. */
+const TEXT_CONTRAST = 4.5;
+const EDGE_CONTRAST = 3;
+
+function problemOnDark(backgrounds: readonly Argb[]): Argb {
+  const fits = (tone: Argb) => backgrounds.every((b) => contrastRatio(tone, b) >= TEXT_CONTRAST);
+  return PROBLEM_RED_DARK_TONES.find(fits) ?? PROBLEM_RED_DARK_TONES[PROBLEM_RED_DARK_TONES.length - 1]!;
+}
+
+/** The first colour that stands out 3:1 from the surface; the last one otherwise. */
+function edgeOn(surface: Argb, ...candidates: readonly Argb[]): Argb {
+  return candidates.find((c) => contrastRatio(c, surface) >= EDGE_CONTRAST) ?? candidates[candidates.length - 1]!;
+}
 const SCHEME_SECONDARY: Argb = 0xff2a9d8f;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
@@ -53,6 +71,8 @@ export interface ColorRoles {
   readonly onBrand: Argb;
   readonly brandSecondary: Argb;
   readonly problem: Argb;
+  /** The rim of the rating stars: the brand secondary where it stands out from the surface, a darker edge otherwise. */
+  readonly starEdge: Argb;
   /** `AppColors.text` of this theme. */
   readonly textAccent: Argb;
 }
@@ -146,7 +166,8 @@ export class AppTheme {
       paddingX: 16,
       paddingY: 14,
       radius: 14,
-      border: colors.outline,
+      // A field is a control: its boundary stands out 3:1, unlike a card's.
+      border: colors.schemeOutline,
       focusedBorder: colors.primary,
       focusedBorderWidth: 2,
       floatingLabel: true,
@@ -184,10 +205,12 @@ export class AppTheme {
   static _build(brightness: Brightness, palette: BrandPalette): AppTheme {
     const dark = brightness === 'dark';
     const scheme = generatedRoles(palette.primary, dark);
+    const page = dark ? palette.dark : 0xfffffdf3;
+    const surface = dark ? 0xff1b1a15 : WHITE;
     const colors: ColorRoles = {
-      page: dark ? palette.dark : 0xfffffdf3,
+      page,
       appBarInk: dark ? WHITE : BLACK,
-      surface: dark ? 0xff1b1a15 : WHITE,
+      surface,
       outline: dark ? 0xff3a3524 : 0xffefe5c0,
       primary: dark ? palette.primary : palette.ink,
       onPrimary: dark ? palette.onPrimary : WHITE,
@@ -209,7 +232,8 @@ export class AppTheme {
       brand: palette.primary,
       onBrand: palette.onPrimary,
       brandSecondary: palette.secondary,
-      problem: PROBLEM_RED,
+      problem: dark ? problemOnDark([page, surface, scheme.surfaceContainerHigh]) : PROBLEM_RED,
+      starEdge: dark ? edgeOn(surface, palette.secondary, WHITE) : edgeOn(surface, palette.secondary, palette.ink, scheme.onSurfaceVariant),
       textAccent: dark ? palette.primary : palette.ink,
     };
     return new AppTheme(brightness, palette, colors);
@@ -243,7 +267,7 @@ export const themeVariables: readonly ThemeVariable[] = [
   { name: '--page', kind: 'color', use: 'page and app-bar background', value: color('page') },
   { name: '--app-bar-ink', kind: 'color', use: 'app-bar title and icons', value: color('appBarInk') },
   { name: '--surface', kind: 'color', use: 'cards, field fill, navigation bar', value: color('surface') },
-  { name: '--outline', kind: 'color', use: 'card and field borders, dividers', value: color('outline') },
+  { name: '--outline', kind: 'color', use: 'card borders, dividers', value: color('outline') },
   { name: '--primary', kind: 'color', use: 'focused field border, text and outlined buttons, spinners, links', value: color('primary') },
   { name: '--on-primary', kind: 'color', use: 'text on --primary', value: color('onPrimary') },
   { name: '--primary-container', kind: 'color', use: 'bands and boxes in the brand colour', value: color('primaryContainer') },
@@ -256,7 +280,7 @@ export const themeVariables: readonly ThemeVariable[] = [
   { name: '--on-surface-variant', kind: 'color', use: 'muted text, labels, unselected icons', value: color('onSurfaceVariant') },
   { name: '--surface-container-high', kind: 'color', use: 'dialogs', value: color('surfaceContainerHigh') },
   { name: '--surface-container-highest', kind: 'color', use: 'disabled fills, tracks', value: color('surfaceContainerHighest') },
-  { name: '--outline-strong', kind: 'color', use: 'outlined buttons, unselected chips and segments', value: color('schemeOutline') },
+  { name: '--outline-strong', kind: 'color', use: 'text-field borders, outlined buttons, unselected chips and segments', value: color('schemeOutline') },
   { name: '--outline-variant', kind: 'color', use: 'faint separators', value: color('outlineVariant') },
   { name: '--inverse-surface', kind: 'color', use: 'banner background', value: color('inverseSurface') },
   { name: '--inverse-on-surface', kind: 'color', use: 'banner text', value: color('inverseOnSurface') },
@@ -264,7 +288,8 @@ export const themeVariables: readonly ThemeVariable[] = [
   { name: '--brand', kind: 'color', use: 'raised and filled buttons, floating buttons, selected tab (AppColors.primary)', value: color('brand') },
   { name: '--on-brand', kind: 'color', use: 'text and icons on --brand (AppColors.onPrimary)', value: color('onBrand') },
   { name: '--brand-secondary', kind: 'color', use: 'badges and stars (AppColors.secondary)', value: color('brandSecondary') },
-  { name: '--problem', kind: 'color', use: 'problem lines and field errors', value: color('problem') },
+  { name: '--problem', kind: 'color', use: 'problem lines, field errors and "Log out"', value: color('problem') },
+  { name: '--star-edge', kind: 'color', use: 'the rim of the rating stars', value: color('starEdge') },
   { name: '--text-accent', kind: 'color', use: 'accent text and icons on plain backgrounds (AppColors.text)', value: color('textAccent') },
   { name: '--font-body', kind: 'font', use: 'every text', value: () => BODY_STACK },
   { name: '--font-title', kind: 'font', use: 'app-bar titles and headings', value: () => TITLE_STACK },

@@ -10,6 +10,21 @@ export type Brightness = 'light' | 'dark';
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 
+/** Relative luminance of the colour's red, green and blue (sRGB), from 0 to 1. */
+export function relativeLuminance(color: Argb): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** The settings keys of the five colours, in their stored order. */
 const KEYS = {
   primary: 'brand.primaryColor',

@@ -2,6 +2,7 @@
 import { config } from '../config';
 import type { LatLng } from '../models/models';
 import type { Argb } from '../theme/app_theme';
+import { relativeLuminance } from '../theme/brand_palette';
 
 /** On every map of the app. */
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
@@ -33,14 +34,7 @@ export function mapPin(point: LatLng, color: Argb, icon: string, size = 36): Map
   return { point, color, icon, size };
 }
 
-/** Relative luminance of the colour's red, green and blue (sRGB), from 0 to 1. */
-export function relativeLuminance(color: Argb): number {
-  const channel = (shift: number) => {
-    const c = ((color >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
+export { relativeLuminance };
 
 /** Black on a light fill, white on a dark one. */
 export function pinInk(fill: Argb): Argb {

@@ -9,6 +9,7 @@ import { messageSent } from '../../providers/action_checks';
 import { useAction } from '../action';
 import { Latest } from '../../utils/latest';
 import { fieldDecoration } from '../../widgets/common';
+import { announce } from '../../widgets/ui/announcer';
 import { Card } from '../../widgets/ui/card';
 import { cx } from '../../widgets/ui/classes';
 import { IconButton } from '../../widgets/ui/icon_button';
@@ -38,11 +39,17 @@ export function _ChatCard({ orderId, riderName, open }: ChatCardProps): ReactNod
   const loads = useRef(new Latest()).current;
   if (!open) closed.current = true;
 
+  // How many messages the screen has shown; a rider's message past them is news, told to a screen reader.
+  const seen = useRef<number | null>(null);
   const _load = async () => {
     const turn = loads.begin();
     try {
       const list = await api.messages(orderId);
-      if (shown() && turn.current()) setMessages(list);
+      if (!shown() || !turn.current()) return;
+      const news = seen.current === null ? [] : list.slice(seen.current).filter((m) => !m.mine);
+      if (news.length > 0) announce(news.map((m) => `${m.senderName || riderName}: ${m.body}`).join('\n'));
+      seen.current = list.length;
+      setMessages(list);
     } catch {
       // The list stays as it was; the next refresh tries again.
     }

@@ -52,6 +52,21 @@ describe('rider chat', () => {
     expect(server.to(R.sendMessage()).map((r) => r.json)).toEqual([{ body: 'Blue gate' }]);
   });
 
+  it('tells a screen reader of a rider’s new message, not of the messages there when the chat opened', async () => {
+    server.on(R.messages(), [
+      { json: [message('RIDER', 'Hello')] },
+      { json: [message('RIDER', 'Hello'), message('CUSTOMER', 'Blue gate'), message('RIDER', 'On my way')] },
+    ]).on(R.sendMessage(), { status: 201, json: {} });
+    const { user } = await openOrder({ status: 'ON_THE_WAY', paymentStatus: 'PAID' });
+    const chat = within(await screen.findByRole('region', { name: 'Chat with Kevin Otieno' }));
+    expect(await chat.findByText('Hello')).toBeInTheDocument();
+    const told = screen.getByRole('status');
+    expect(told).toBeEmptyDOMElement();
+    await user.type(chat.getByRole('textbox', { name: 'Message' }), 'Blue gate{Enter}');
+    expect(await chat.findByText('On my way')).toBeInTheDocument();
+    expect(told).toHaveTextContent(/^RIDER: On my way$/);
+  });
+
   it('an older chat list that lands after the one fetched after sending does not hide the message sent', async () => {
     server
       .on(R.messages(), [{ json: [], delayMs: 400 }, { json: [message('CUSTOMER', 'Blue gate')] }])
@@ -168,9 +183,17 @@ describe('rider rating', () => {
     const { user } = await openOrder({ status: 'DELIVERED' });
     const card = within(screen.getByRole('region', { name: 'How was your delivery?' }));
     expect(card.queryByRole('button', { name: 'Submit' })).toBeNull();
-    await user.click(card.getByRole('button', { name: 'Rider 1 star' }));
-    await user.click(card.getByRole('button', { name: 'Rider 3 stars' }));
-    expect(card.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'))).toEqual(['Rider 1 star', 'Rider 2 stars', 'Rider 3 stars']);
+    await user.click(card.getByRole('radio', { name: 'Rider 1 star' }));
+    await user.click(card.getByRole('radio', { name: 'Rider 3 stars' }));
+    // One choice: only the chosen star reads as selected, though three are drawn filled.
+    const group = card.getByRole('radiogroup', { name: 'Rate Kevin Otieno' });
+    expect(within(group).getAllByRole('radio', { checked: true }).map((b) => b.getAttribute('aria-label'))).toEqual(['Rider 3 stars']);
+    expect(within(group).getAllByRole('radio').map((b) => b.tabIndex)).toEqual([-1, -1, 0, -1, -1]);
+    await user.keyboard('{ArrowRight}');
+    expect(within(group).getByRole('radio', { checked: true })).toHaveAccessibleName('Rider 4 stars');
+    expect(document.activeElement).toHaveAccessibleName('Rider 4 stars');
+    await user.keyboard('{ArrowLeft}');
+    expect(within(group).getByRole('radio', { checked: true })).toHaveAccessibleName('Rider 3 stars');
     await user.type(card.getByRole('textbox', { name: 'Comment for the rider (optional)' }), '   ');
     await user.click(card.getByRole('button', { name: 'Submit' }));
     expect(await card.findByRole('alert')).toHaveTextContent('Ratings are resting.');
@@ -204,9 +227,11 @@ describe('food review', () => {
     expect(card.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['Nyama Pizza', 'Masala Chai', 'Chips Masala']);
     expect(within(card.getByRole('group', { name: 'Chips Masala' })).getByText('Thanks for your review')).toBeInTheDocument();
     expect(within(card.getByRole('group', { name: 'Chips Masala' })).queryByRole('button')).toBeNull();
-    // Read out of context, a star still says whose it is; its tooltip stays short.
-    const star = within(card.getByRole('group', { name: 'Masala Chai' })).getByRole('button', { name: 'Masala Chai, 4 stars' });
-    expect(star).toHaveAttribute('title', '4 stars');
+    // A star keeps its own name; the group around it says whose it is.
+    const stars = within(card.getByRole('group', { name: 'Masala Chai' })).getByRole('radiogroup', { name: 'Masala Chai' });
+    expect(within(stars).getAllByRole('radio').map((r) => [r.getAttribute('aria-label'), r.getAttribute('aria-checked')])).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [n === 1 ? '1 star' : `${n} stars`, 'false']),
+    );
   });
 
   it('one review at a time: every Submit waits while one is sent', async () => {
@@ -215,8 +240,8 @@ describe('food review', () => {
     const card = within(screen.getByRole('region', { name: 'How was your food?' }));
     const pizza = within(card.getByRole('group', { name: 'Nyama Pizza' }));
     const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
-    await user.click(pizza.getByRole('button', { name: 'Nyama Pizza, 4 stars' }));
-    await user.click(chai.getByRole('button', { name: 'Masala Chai, 1 star' }));
+    await user.click(pizza.getByRole('radio', { name: '4 stars' }));
+    await user.click(chai.getByRole('radio', { name: '1 star' }));
     await user.click(pizza.getByRole('button', { name: 'Submit' }));
     expect(await pizza.findByRole('button', { name: 'Saving…' })).toBeDisabled();
     expect(chai.getByRole('button', { name: 'Submit' })).toBeDisabled();
@@ -228,11 +253,11 @@ describe('food review', () => {
     const { user } = await openOrder({ status: 'DELIVERED', items });
     const card = within(screen.getByRole('region', { name: 'How was your food?' }));
     const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
-    await user.click(chai.getByRole('button', { name: 'Masala Chai, 5 stars' }));
+    await user.click(chai.getByRole('radio', { name: '5 stars' }));
     await user.type(chai.getByRole('textbox', { name: 'Comment (optional)' }), '  ');
     await user.click(chai.getByRole('button', { name: 'Submit' }));
     expect(await card.findByRole('alert')).toHaveTextContent('Pick 1 to 5 stars.');
-    expect(chai.getByRole('button', { name: 'Masala Chai, 5 stars' })).toHaveAttribute('aria-pressed', 'true');
+    expect(chai.getByRole('radio', { name: '5 stars' })).toHaveAttribute('aria-checked', 'true');
 
     await user.click(chai.getByRole('button', { name: 'Submit' }));
     expect(await chai.findByText('Thanks for your review')).toBeInTheDocument();
@@ -251,13 +276,13 @@ describe('food review', () => {
     container.queryClient.setQueryData(reviews, []);
     const card = within(screen.getByRole('region', { name: 'How was your food?' }));
     const chai = within(card.getByRole('group', { name: 'Masala Chai' }));
-    await user.click(chai.getByRole('button', { name: 'Masala Chai, 4 stars' }));
+    await user.click(chai.getByRole('radio', { name: '4 stars' }));
     await user.type(chai.getByRole('textbox', { name: 'Comment (optional)' }), 'Sweet');
     const loads = server.to(R.order()).length;
     await user.click(chai.getByRole('button', { name: 'Submit' }));
     expect(await card.findByRole('alert')).toHaveTextContent('Could not save your review.');
     expect(chai.getByRole('button', { name: 'Submit' })).toBeEnabled();
-    expect(chai.getByRole('button', { name: 'Masala Chai, 4 stars' })).toHaveAttribute('aria-pressed', 'true');
+    expect(chai.getByRole('radio', { name: '4 stars' })).toHaveAttribute('aria-checked', 'true');
     expect(chai.getByRole('textbox', { name: 'Comment (optional)' })).toHaveValue('Sweet');
     await waitFor(() => expect(server.to(R.order()).length).toBe(loads + 1));
     expect(container.queryClient.getQueryState(menu)?.isInvalidated).toBe(true);
@@ -366,7 +391,7 @@ describe('a send whose token renewal does not read', () => {
     }],
     ['a rider rating', R.riderRating(), { status: 'DELIVERED' }, 'Could not save your rating.', async (user) => {
       const scope = within(screen.getByRole('region', { name: 'How was your delivery?' }));
-      await user.click(scope.getByRole('button', { name: 'Rider 3 stars' }));
+      await user.click(scope.getByRole('radio', { name: 'Rider 3 stars' }));
       await user.type(scope.getByRole('textbox', { name: 'Comment for the rider (optional)' }), 'Blue gate');
       return { scope, field: 'Comment for the rider (optional)', send: 'Submit' };
     }],

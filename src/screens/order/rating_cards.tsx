@@ -10,6 +10,7 @@ import { useAction } from '../action';
 import { fieldDecoration } from '../../widgets/common';
 import { Button } from '../../widgets/ui/button';
 import { Card } from '../../widgets/ui/card';
+import { radioKeys, radioTabIndex } from '../../widgets/ui/chip';
 import { Icon } from '../../widgets/ui/icon';
 import { IconButton } from '../../widgets/ui/icon_button';
 import { TextField } from '../../widgets/ui/text_field';
@@ -17,28 +18,32 @@ import { commentOrNone, reviewItems } from './order_rules';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
-/** Five star buttons; the first `value` are filled. */
+/**
+ * Five stars as one choice: a radio group in which only the chosen star reads as selected (the first `value` are
+ * drawn filled). Arrow keys move the choice, and the group is one tab stop.
+ */
 function _StarPicker({
   value,
   label,
-  name,
+  groupLabel,
   onPick,
 }: {
   readonly value: number;
   readonly label: (n: number) => string;
-  /** The spoken name, when the tooltip alone does not say which row the star is in. */
-  readonly name?: (n: number) => string;
+  /** Says which rating the stars give: the rider, or which product. */
+  readonly groupLabel: string;
   readonly onPick: (n: number) => void;
 }): ReactNode {
   return (
-    <div className="stars">
+    <div className="stars" role="radiogroup" aria-label={groupLabel} onKeyDown={radioKeys}>
       {STARS.map((n) => (
         <IconButton
           key={n}
           icon={n <= value ? starFilled : starOutline}
           label={label(n)}
-          {...(name ? { name: name(n) } : {})}
-          aria-pressed={n <= value}
+          role="radio"
+          aria-checked={n === value}
+          tabIndex={radioTabIndex(n === value, n - 1, value > 0)}
           className="stars__star"
           onClick={() => onPick(n)}
         />
@@ -121,7 +126,7 @@ export function _RiderRatingCard({ orderId, riderName, riderRating, onRated }: R
       <p>{s.rateRider(riderName)}</p>
       {done === null ? (
         <>
-          <_StarPicker value={stars ?? 0} label={(n) => s.riderStars(n)} onPick={setStars} />
+          <_StarPicker value={stars ?? 0} label={(n) => s.riderStars(n)} groupLabel={s.rateRider(riderName)} onPick={setStars} />
           {stars !== null ? (
             <>
               <TextField {...fieldDecoration(s.riderComment)} autoCapitalize="sentences" value={comment} onChange={setComment} />
@@ -198,7 +203,7 @@ export function _ReviewCard({ order, onChange, onReload }: ReviewCardProps): Rea
                 <_StarPicker
                   value={picked ?? 0}
                   label={(n) => s.reviewStars(n)}
-                  name={(n) => s.productStars(item.productName, n)}
+                  groupLabel={item.productName}
                   onPick={(n) => setStars((m) => new Map(m).set(item.productId, n))}
                 />
                 {picked !== undefined ? (

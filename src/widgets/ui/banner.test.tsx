@@ -23,6 +23,27 @@ describe('showBanner', () => {
     await waitFor(() => expect(screen.queryByText('Burger added to cart')).not.toBeInTheDocument());
   });
 
+  it('has each banner read out by the live region that was there before it, and the drawn text not a second time', async () => {
+    const { BannerHost, showBanner } = banner;
+    const { Announcer } = await import('./announcer');
+    render(
+      <>
+        <BannerHost />
+        <Announcer />
+      </>,
+    );
+    const region = screen.getByRole('status');
+    expect(region).toBeEmptyDOMElement();
+    act(() => showBanner('Burger added to cart', 60_000));
+    await waitFor(() => expect(region).toHaveTextContent('Burger added to cart'));
+    const drawn = (await screen.findAllByText('Burger added to cart')).filter((el) => !region.contains(el));
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.closest('[aria-hidden="true"]')).not.toBeNull();
+    act(() => showBanner('Burger added to cart', 60_000));
+    await waitFor(() => expect(region.querySelectorAll('p')).toHaveLength(1));
+    expect(region).toHaveTextContent('Burger added to cart');
+  });
+
   it('mounts nothing before the first banner, and shows the last one asked for while its code loads', async () => {
     const { BannerHost, showBanner } = banner;
     const { container } = render(<BannerHost />);

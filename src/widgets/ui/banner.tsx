@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { announce } from './announcer';
 import './ui.css';
 
 type Sonner = typeof import('sonner');
@@ -12,7 +13,10 @@ const hosts = new Set<() => void>();
 
 function show(m: Sonner, text: string, ms: number): void {
   m.toast.dismiss();
-  m.toast(text, { duration: ms });
+  // Read out through the app's own live region, which is there before the first banner; the drawn text is
+  // hidden from screen readers so it is not read twice.
+  announce(text);
+  m.toast(<span aria-hidden="true">{text}</span>, { duration: ms });
 }
 
 /**

@@ -1,6 +1,6 @@
 export { Icon, type IconProps } from './icon';
 export { IconButton, Fab, Badge, type IconButtonProps, type FabProps, type BadgeProps } from './icon_button';
-export { AppBar, BACK_TOOLTIP, type AppBarProps } from './app_bar';
+export { AppBar, type AppBarProps } from './app_bar';
 export { Scaffold, type ScaffoldProps } from './scaffold';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { TextField, faultFor, type TextFieldProps, type FieldDecoration, type FieldFault } from './text_field';
