@@ -34,7 +34,7 @@ async function pickProducts(page: Page): Promise<{ optioned: ProductJson; plain:
   return { optioned, plain, baseFee: Number.isInteger(fee) ? fee : 150 };
 }
 
-const line = (page: Page, name: string): Locator => page.getByRole('listitem', { name });
+const line = (page: Page, name: string): Locator => page.getByRole('group', { name });
 const totalRow = (page: Page, label: string): Locator => page.locator('.total-row', { has: page.getByText(label, { exact: true }) });
 
 test('choose required options, add, change quantities in the cart, and find the cart intact after a reload', async ({ page }) => {

@@ -50,6 +50,30 @@ const placeButton = (page: Page) => page.getByRole('button', { name: /^Place ord
 
 resetFaultsAfterEach();
 
+test('after a reload of the picker, "Deliver here" opens the checkout with the spot', async ({ page, request }) => {
+  await signUpAndIn(page, request);
+  await addToCart(page, RICE);
+  await openCheckout(page);
+  await page.getByRole('button', { name: 'Pin your location on the map' }).click();
+  await expect(page.getByRole('heading', { name: 'Pin your delivery spot' })).toBeVisible();
+  await page.reload();
+  const search = page.getByRole('searchbox', { name: 'Search a building, street or area' });
+  await search.fill('Sarit');
+  await search.press('Enter');
+  await page.getByRole('button', { name: /Sarit Centre/ }).first().click();
+  const label = (await page.locator('.picker__address-text--found').textContent()) ?? '';
+  expect(label).toMatch(/Sarit Centre/);
+  await page.getByRole('button', { name: 'Deliver here' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.getByRole('textbox', { name: 'Delivery address' })).toHaveValue(label);
+  await expect(onCheckout(page).getByText(/^Delivery fee \(\d+\.\d km\)$/)).toBeVisible();
+  // The picker is gone from the history: back leaves the checkout, not to the picker.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Pin your delivery spot' })).toHaveCount(0);
+});
+
 test('cash at a spot found by search; the cart empties and the next checkout starts from there', async ({ page, request }) => {
   const customer = await signUpAndIn(page, request);
   await addToCart(page, RICE);

@@ -99,14 +99,14 @@ test('an order from the orders tab to delivered: rider on the map, chat, ratings
   await expect(screen.locator('.tracking-map')).toHaveCount(0);
 
   const rating = screen.getByRole('region', { name: 'How was your delivery?' });
-  await rating.getByRole('button', { name: 'Rider 5 stars' }).click();
+  await rating.getByRole('radio', { name: 'Rider 5 stars' }).click();
   await rating.getByRole('textbox', { name: 'Comment for the rider (optional)' }).fill('Quick and kind');
   await rating.getByRole('button', { name: 'Submit' }).click();
   await expect(rating.getByText('Thanks for rating your rider')).toBeVisible();
   await expect(rating.getByRole('img', { name: '5 out of 5 stars' })).toBeVisible();
 
   const review = screen.getByRole('region', { name: 'How was your food?' }).getByRole('group', { name: 'Chips Mayai' });
-  await review.getByRole('button', { name: '4 stars' }).click();
+  await review.getByRole('radio', { name: '4 stars', exact: true }).click();
   await review.getByRole('textbox', { name: 'Comment (optional)' }).fill('Crispy');
   await review.getByRole('button', { name: 'Submit' }).click();
   await expect(review.getByText('Thanks for your review')).toBeVisible();

@@ -218,24 +218,11 @@ export function resetFaultsAfterEach(): void {
 const LANDMARK_RULE = /^(region$|landmark-)/;
 
 /**
- * "Log out" is drawn in the shop's own red, which the account tab keeps in both themes; on the dark page it
- * comes to 4.0:1, short of 4.5:1. That one finding is known and kept.
- */
-const KEPT = [{ rule: 'color-contrast', selector: '.account-tab__logout' }] as const;
-
-/**
  * The accessibility checker over what is on screen now (hidden screens under the top one are skipped):
  * no serious or critical finding and no landmark finding. Soft, so one flow lists every screen that fails.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const whole = new AxeBuilder({ page });
-  for (const k of KEPT) whole.exclude(k.selector);
-  const { violations } = await whole.analyze();
-  // What was left out above is checked on its own, with only its known finding set aside.
-  for (const k of KEPT) {
-    if ((await page.locator(k.selector).count()) === 0) continue;
-    violations.push(...(await new AxeBuilder({ page }).include(k.selector).disableRules([k.rule]).analyze()).violations);
-  }
+  const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULE.test(v.id));
   const lines = found.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ' — ' + n.failureSummary.split('\n').slice(1).join(' ').trim() : ''}`).join(' | ')}`);
   expect.soft(lines, `accessibility on ${where}`).toEqual([]);

@@ -83,6 +83,11 @@ export async function walkEveryScreen(
   await open('/checkout');
   await top('/checkout').locator('.checkout__pin-button').waitFor();
   await visit('checkout');
+  // Red problem lines are read in both themes: a coupon the shop does not know.
+  await top('/checkout').locator('.checkout__coupon-field input').fill('NOSUCH99');
+  await top('/checkout').locator('.checkout__coupon-field input').press('Enter');
+  await top('/checkout').locator('.checkout__coupon-error').waitFor();
+  await visit('checkout with a refused coupon');
 
   await top('/checkout').locator('.checkout__pin-button').click();
   await top('/pick-location').locator('.picker__notice').waitFor();
@@ -122,6 +127,9 @@ export async function walkEveryScreen(
   await open('/support');
   await top('/support').locator('.ticket-card__refund').waitFor();
   await visit('support with a refund');
+  await top('/support').locator('.support-screen > .ui-button--full').click();
+  await top('/support').locator('.ui-problem').waitFor();
+  await visit('support with a problem line');
 
   for (const [path, route] of [['/change-password', '/change-password'], ['/no/such/page', 'not-found']]) {
     await open(path);
@@ -134,5 +142,14 @@ export async function walkEveryScreen(
     await open(path);
     await page.waitForTimeout(300);
     await visit(path);
+    // Sent as it is (empty, or with a wrong password): the form's red problem line.
+    const form = top(path).locator('form.auth-form');
+    if (path === '/login') {
+      await form.locator('input[type="email"]').fill(customer.email);
+      await form.locator('input[type="password"]').fill('Not-the-password1');
+    }
+    await form.locator('button[type="submit"]').click();
+    await form.locator('.ui-problem').waitFor();
+    await visit(`${path} with a problem line`);
   }
 }

@@ -88,7 +88,7 @@ test('offline, a visited app opens with its palette, language and cart, draws a 
     await page.getByRole('button', { name: 'Weka kikapuni' }).click();
     await expect(page.getByRole('button', { name: 'Kikapu, bidhaa 1' })).toBeVisible();
     await page.goto('/cart');
-    const line = page.getByRole('listitem', { name: plain.name });
+    const line = page.getByRole('group', { name: plain.name });
     await expectDrawn(line.locator('img'));
     // Kept at its real size: a CORS answer, not an opaque one.
     expect(await page.evaluate((url) => caches.match(url).then((r) => r?.type ?? null), pictureUrl)).toBe('cors');

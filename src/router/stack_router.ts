@@ -23,10 +23,12 @@ export interface Nav {
   push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
   /** Replaces the whole stack with the path. */
   go(path: string): void;
-  /** Replaces the top screen with the path. */
-  replace(path: string): void;
+  /** Replaces the top screen with the path, which gets `extra` as a push would give it. */
+  replace(path: string, extra?: unknown): void;
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** Whether a screen below waits for the top screen's result (it does not after a reload). */
+  awaited(): boolean;
 }
 
 export interface StackRouterOptions {
@@ -53,7 +55,7 @@ export interface BlockerHandle {
 
 type Pending =
   | { readonly kind: 'push'; readonly extra: unknown; readonly resolve: (result: unknown) => void }
-  | { readonly kind: 'replace' }
+  | { readonly kind: 'replace'; readonly extra?: unknown }
   | { readonly kind: 'go' };
 
 /** A path parameter as the screen wants it; a malformed escape stays as it was. */
@@ -191,10 +193,10 @@ export class StackRouter implements Nav {
     });
   };
 
-  readonly replace = (path: string): void => {
+  readonly replace = (path: string, extra?: unknown): void => {
     const target = this.redirected(path);
     if (target !== path && this.isTop(target)) return;
-    this.guarded('REPLACE', target, () => this.navigate(target, { kind: 'replace' }));
+    this.guarded('REPLACE', target, () => this.navigate(target, { kind: 'replace', extra: target === path ? extra : undefined }));
   };
 
   readonly go = (path: string): void => {
@@ -227,6 +229,8 @@ export class StackRouter implements Nav {
   };
 
   readonly canPop = (): boolean => this.stack.length > 1;
+
+  readonly awaited = (): boolean => this.waiters.has(this.top.id);
 
   /**
    * The phone's back button: a pop while there is something to pop; on the first screen `leave` (the app
@@ -307,7 +311,7 @@ export class StackRouter implements Nav {
         break;
       }
       case 'REPLACE': {
-        const entry = this.entry(location, undefined, location.idx ?? top.idx);
+        const entry = this.entry(location, pending?.kind === 'replace' ? pending.extra : undefined, location.idx ?? top.idx);
         if (pending?.kind === 'go') this.reset(entry);
         else {
           // Whoever awaits the replaced screen gets the result of the one taking its place.

@@ -10,7 +10,7 @@ import { authProvider } from '../providers/auth';
 import { cartProvider, cartSubtotalProvider, useCart } from '../providers/cart';
 import { useContainer, useSelect } from '../providers/hooks';
 import { LastLocationStore } from '../providers/last_location';
-import { useNav, useScreenOpen } from '../router/nav';
+import { useExtra, useNav, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { Button } from '../widgets/ui/button';
 import { Chip, ChipWrap } from '../widgets/ui/chip';
@@ -31,6 +31,7 @@ import {
   paymentChoices,
   paymentShown,
   placeIcon,
+  startingSpot,
   type PaymentChoice,
 } from './checkout/checkout_values';
 import { _PinPreview } from './checkout/pin_preview';
@@ -91,8 +92,12 @@ export function CheckoutScreen(): ReactNode {
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
 
+  // The picker opened by a reload hands its spot over by opening the checkout with it.
+  const handed = startingSpot(useExtra<unknown>());
   useEffect(() => {
+    if (handed) void model.takeSpot(handed);
     void model.restoreLastLocation();
+    // Only the spot the checkout was opened with.
   }, [model]);
   const cartSubtotal = cartSubtotalProvider(cart);
   useEffect(() => {

@@ -4,7 +4,7 @@ import pinFilled from '@material-symbols/svg-400/outlined/location_on-fill.svg?r
 import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { S } from '../l10n/strings';
-import type { PickedLocation, StoreSettings } from '../models/models';
+import type { StoreSettings } from '../models/models';
 import { settingsProvider } from '../providers/app_providers';
 import { useContainer } from '../providers/hooks';
 import { useExtra, useNav, useScreenOpen } from '../router/nav';
@@ -14,15 +14,9 @@ import { Button } from '../widgets/ui/button';
 import { Icon } from '../widgets/ui/icon';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Spinner } from '../widgets/ui/spinner';
+import { startingSpot } from './checkout/checkout_values';
 import { PICKER_MAX_ZOOM, PICKER_MIN_ZOOM, PickerModel } from './checkout/picker_model';
 import './checkout/checkout.css';
-
-/** The extra value, when it is a delivery spot. */
-function startingSpot(extra: unknown): PickedLocation | undefined {
-  const spot = extra as PickedLocation | undefined;
-  if (!spot || typeof spot !== 'object' || typeof spot.label !== 'string' || !spot.point) return undefined;
-  return spot;
-}
 
 /** The map moves under a fixed pin; confirming gives the point under it and its address to the opener. */
 export function LocationPickerScreen(): ReactNode {
@@ -55,6 +49,13 @@ export function LocationPickerScreen(): ReactNode {
     if (model.runSearch() !== null) searchField.current?.blur();
   };
 
+  // Opened again by a reload, nobody waits for the spot: it goes to a checkout opened in the picker's place.
+  const deliverHere = () => {
+    const spot = model.confirm();
+    if (nav.awaited()) nav.pop(spot);
+    else nav.replace('/checkout', spot);
+  };
+
   const panel = (
     <div className="picker__panel">
       <div className="picker__address">
@@ -68,7 +69,7 @@ export function LocationPickerScreen(): ReactNode {
           {state.notice}
         </p>
       ) : null}
-      <Button fullWidth onClick={() => nav.pop(model.confirm())}>
+      <Button fullWidth onClick={deliverHere}>
         {s.deliverHere}
       </Button>
     </div>

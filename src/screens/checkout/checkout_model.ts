@@ -245,6 +245,16 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     return this.restoring;
   }
 
+  /** A spot the checkout was opened with (the picker, after a reload): taken as if it had just been picked. */
+  async takeSpot(spot: PickedLocation): Promise<void> {
+    if (!this.open) return;
+    const typed = this.state.address.trim();
+    const before = this.state.picked;
+    const follows = typed === '' || (before !== null && typed === before.label);
+    this.set({ address: follows ? spot.label : this.state.address, picked: spot, error: null });
+    await this.refreshQuote();
+  }
+
   async pickLocation(): Promise<void> {
     // A second tap while the picker is opening or open would stack a second picker over the first.
     if (this.state.placing || this.picking) return;
@@ -255,12 +265,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     } finally {
       this.picking = false;
     }
-    if (!spot || !this.open) return;
-    const typed = this.state.address.trim();
-    const before = this.state.picked;
-    const follows = typed === '' || (before !== null && typed === before.label);
-    this.set({ address: follows ? spot.label : this.state.address, picked: spot, error: null });
-    await this.refreshQuote();
+    if (!spot) return;
+    await this.takeSpot(spot);
   }
 
   usePlace(place: SavedPlace): void {

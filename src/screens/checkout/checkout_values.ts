@@ -1,5 +1,5 @@
 import type { S } from '../../l10n/strings';
-import type { DeliveryQuote, StoreSettings } from '../../models/models';
+import type { DeliveryQuote, PickedLocation, StoreSettings } from '../../models/models';
 import { paymentMethodList, type PaymentMethod } from '../../models/order_states';
 import type { Cart } from '../../providers/cart';
 import { formatKes } from '../../utils/currency';
@@ -83,4 +83,11 @@ export function placeIcon(label: string): PlaceIcon {
   if (name === 'home' || name === 'nyumbani') return 'home';
   if (name === 'work' || name === 'kazini') return 'work';
   return 'place';
+}
+
+/** A screen's extra value, when it is a delivery spot (the picker's start, or the spot it hands a checkout). */
+export function startingSpot(extra: unknown): PickedLocation | undefined {
+  const spot = extra as PickedLocation | undefined;
+  if (!spot || typeof spot !== 'object' || typeof spot.label !== 'string' || !spot.point) return undefined;
+  return spot;
 }
