@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { announce } from './announcer';
+import { announce, unannounce } from './announcer';
 import './ui.css';
 
 type Sonner = typeof import('sonner');
@@ -15,7 +15,7 @@ function show(m: Sonner, text: string, ms: number): void {
   m.toast.dismiss();
   // Read out through the app's own live region, which is there before the first banner; the drawn text is
   // hidden from screen readers so it is not read twice.
-  announce(text);
+  announce(text, ms);
   m.toast(<span aria-hidden="true">{text}</span>, { duration: ms });
 }
 
@@ -51,6 +51,7 @@ export function showBanner(text: string, ms: number): void {
 export function hideBanner(): void {
   waiting.length = 0;
   sonner?.toast.dismiss();
+  unannounce();
 }
 
 const colours = {
