@@ -93,12 +93,12 @@ export function CheckoutScreen(): ReactNode {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
 
   // The picker opened by a reload hands its spot over by opening the checkout with it.
-  const handed = startingSpot(useExtra<unknown>());
+  const extra = useExtra<unknown>();
+  const [handed] = useState(() => startingSpot(extra));
   useEffect(() => {
     if (handed) void model.takeSpot(handed);
     void model.restoreLastLocation();
-    // Only the spot the checkout was opened with.
-  }, [model]);
+  }, [model, handed]);
   const cartSubtotal = cartSubtotalProvider(cart);
   useEffect(() => {
     model.requoteIfStale();
