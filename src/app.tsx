@@ -4,7 +4,6 @@ import { S, StringsScope } from './l10n/strings';
 import { languageProvider } from './providers/language';
 import { paletteProvider, themeModeProvider } from './providers/palette';
 import { ThemeScope } from './theme/theme_scope';
-import { Announcer } from './widgets/ui/announcer';
 import { BannerHost } from './widgets/ui/banner';
 import { useContainer, useRead, useWatch } from './providers/hooks';
 import { useSettings } from './providers/app_providers';
@@ -43,7 +42,6 @@ export function TamuvioApp() {
         <StringsScope strings={strings}>
           <AppRouterView router={router} />
           <BannerHost />
-          <Announcer />
         </StringsScope>
       </ThemeScope>
     </QueryClientProvider>

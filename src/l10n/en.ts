@@ -139,6 +139,8 @@ export const en = {
   // Cart and checkout form
   yourCart: 'Your cart',
   cartEmpty: 'Your cart is empty.',
+  // The way out of a screen with nothing to show: an empty cart, a product the menu no longer has.
+  goToMenu: 'Go to the menu',
   remove: 'Remove',
   subtotal: 'Subtotal',
   deliveryFee: 'Delivery fee',

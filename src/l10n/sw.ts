@@ -145,6 +145,7 @@ export const sw = {
   // Cart and checkout form
   yourCart: 'Kikapu chako',
   cartEmpty: 'Kikapu chako hakina kitu.',
+  goToMenu: 'Nenda kwenye menyu',
   remove: 'Ondoa',
   subtotal: 'Jumla ndogo',
   deliveryFee: 'Ada ya usafirishaji',

@@ -1,8 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { OptionGroup, Product } from '../models/models';
 import { CartLine, cartProvider } from '../providers/cart';
+import { shellProvider } from '../providers/shell';
 import { storedSession } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';
 import { mountApp, productJson, withTestShop } from './test_shop';
@@ -24,11 +25,14 @@ const line = (name: string) => screen.getByRole('group', { name });
 const row = (label: string) => screen.getByText(label).parentElement!;
 
 describe('CartScreen', () => {
-  it('an empty cart shows only its message: no totals, no button', async () => {
-    await openCart([]);
+  it('an empty cart shows its message and the way to the menu: no totals, no checkout', async () => {
+    const container = await openCart([]);
     expect(await screen.findByText('Your cart is empty.')).toBeInTheDocument();
     expect(screen.queryByText('Subtotal')).toBeNull();
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(['Back', 'Go to the menu']);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Go to the menu' }));
+    await waitFor(() => expect(container.read(routerProvider).getStack().map((e) => e.pathname)).toEqual(['/']));
+    expect(container.read(shellProvider).state.tab).toBe(1);
   });
 
   it('adds up the lines with the built-in fee until the shop’s settings arrive, then with the shop’s', async () => {

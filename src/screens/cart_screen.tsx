@@ -10,7 +10,7 @@ import { cartProvider, useCart, useCartSubtotal, type CartLine } from '../provid
 import { useRead, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';
 import { formatKes } from '../utils/currency';
-import { ProductImage } from '../widgets/common';
+import { ProductImage, ToMenuButton } from '../widgets/common';
 import { Button } from '../widgets/ui/button';
 import { Card, Divider } from '../widgets/ui/card';
 import { IconButton } from '../widgets/ui/icon_button';
@@ -30,7 +30,10 @@ export function CartScreen(): ReactNode {
   return (
     <Scaffold title={s.yourCart} onBack={() => (nav.canPop() ? nav.pop() : nav.go('/'))}>
       {lines.length === 0 ? (
-        <p className="cart-screen__empty">{s.cartEmpty}</p>
+        <div className="cart-screen__empty">
+          <p>{s.cartEmpty}</p>
+          <ToMenuButton />
+        </div>
       ) : (
         <div className="cart-screen">
           <ul className="ui-list">

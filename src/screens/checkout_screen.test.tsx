@@ -73,10 +73,11 @@ describe('CheckoutScreen', () => {
     expect(screen.getByRole('button', { name: /^Place order/ })).toBeDisabled();
   });
 
-  it('an empty cart shows only its message', async () => {
+  it('an empty cart shows its message and the way to the menu, not the form', async () => {
     server.on(SETTINGS, { json: {} });
     await openCheckout([]);
     expect(await screen.findByText('Your cart is empty.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Go to the menu' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^Place order/ })).not.toBeInTheDocument();
   });
 });

@@ -14,6 +14,7 @@ import { useExtra, useNav, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { Button } from '../widgets/ui/button';
 import { Chip, ChipWrap } from '../widgets/ui/chip';
+import { ToMenuButton } from '../widgets/common';
 import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { SegmentedControl, type Segment } from '../widgets/ui/segmented_control';
@@ -119,7 +120,10 @@ export function CheckoutScreen(): ReactNode {
   if (cart.length === 0 && !state.placing) {
     return (
       <Scaffold title={s.checkout} onBack={back}>
-        <p className="checkout__empty">{s.cartEmpty}</p>
+        <div className="checkout__empty">
+          <p>{s.cartEmpty}</p>
+          <ToMenuButton />
+        </div>
       </Scaffold>
     );
   }

@@ -172,7 +172,8 @@ describe('ProductScreen without options', () => {
   it('an id that is not on the menu says so, and the heart still works when signed in', async () => {
     const user = userEvent.setup();
     const { container } = open('gone', { ...storedSession() });
-    expect(await screen.findByText('This item is no longer on the menu.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'This item is no longer on the menu.' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Go to the menu' })).toBeInTheDocument();
     await screen.findByRole('button', { name: 'Add to favourites' });
     await container.read(favouritesProvider).loaded;
     await user.click(await screen.findByRole('button', { name: 'Add to favourites' }));

@@ -9,7 +9,7 @@ import { useContainer, useRead, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { failureText } from '../services/api';
-import { CartButton, FavouriteButton, LoadFailed, ProductImage, fieldDecoration, productFacts, showAddedToCart } from '../widgets/common';
+import { CartButton, FavouriteButton, LoadFailed, ProductImage, ToMenuButton, fieldDecoration, productFacts, showAddedToCart } from '../widgets/common';
 import { Button } from '../widgets/ui/button';
 import { Card } from '../widgets/ui/card';
 import { Chip, ChipWrap, radioTabIndex } from '../widgets/ui/chip';
@@ -36,7 +36,14 @@ export function ProductScreen({ id }: { readonly id: string }): ReactNode {
     body = <CentredSpinner />;
   } else {
     const product = menu.data.find((p) => p.id === id);
-    body = product ? <_ProductDetails product={product} /> : <p className="product-screen__gone">{s.noLongerOnMenu}</p>;
+    body = product ? (
+      <_ProductDetails product={product} />
+    ) : (
+      <div className="product-screen__gone">
+        <h1 className="product-screen__gone-title">{s.noLongerOnMenu}</h1>
+        <ToMenuButton />
+      </div>
+    );
   }
 
   return (

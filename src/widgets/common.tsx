@@ -8,6 +8,7 @@ import { authProvider } from '../providers/auth';
 import { cartProvider, useCartCount } from '../providers/cart';
 import { favouritesProvider, useIsFavourite } from '../providers/favourites';
 import { useRead, useSelect } from '../providers/hooks';
+import { shellProvider } from '../providers/shell';
 import { useNav } from '../router/nav';
 import { failureText, imageUrl } from '../services/api';
 import { formatKes } from '../utils/currency';
@@ -137,6 +138,22 @@ export function LoadFailed({ error, fallback, onRetry }: LoadFailedProps): React
         {s.tryAgain}
       </Button>
     </div>
+  );
+}
+
+/** The button that leaves a screen with nothing to show for the menu tab. */
+export function ToMenuButton(): ReactNode {
+  const s = S.of();
+  const nav = useNav();
+  const shell = useRead(shellProvider);
+  const toMenu = () => {
+    shell.openMenu();
+    nav.go('/');
+  };
+  return (
+    <Button variant="outlined" onClick={toMenu}>
+      {s.goToMenu}
+    </Button>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import './ui.css';
 
-// What a screen reader is told without the focus moving: banners, and news such as a rider's new message.
+// What a screen reader is told without the focus moving, where the screen shows no text of its own that could
+// be a live region: news such as a rider's new message.
 let said = { text: '', serial: 0 };
 const listeners = new Set<() => void>();
 
@@ -22,27 +23,19 @@ export function announce(text: string, ms = 10_000): void {
   }, ms);
 }
 
-/** Takes back what was announced, with the banner that said it. */
-export function unannounce(): void {
-  if (said.text !== '') set('');
-}
-
 const subscribe = (notify: () => void) => {
   listeners.add(notify);
   return () => listeners.delete(notify);
 };
 const current = () => said;
 
-/**
- * The one polite live region, mounted with the app so it is there before the first announcement (a region
- * that appears together with its text is not read). It holds only what was said since it was mounted.
- */
-export function Announcer(): ReactNode {
+/** What was announced since this was mounted, for the app's one polite live region (the banners' host). */
+export function Announced(): ReactNode {
   const [since] = useState(() => said.serial);
   const { text, serial } = useSyncExternalStore(subscribe, current, current);
-  return (
-    <div className="visually-hidden" role="status" aria-live="polite">
-      {text && serial > since ? <p key={serial}>{text}</p> : null}
-    </div>
-  );
+  return text && serial > since ? (
+    <p key={serial} className="visually-hidden">
+      {text}
+    </p>
+  ) : null;
 }

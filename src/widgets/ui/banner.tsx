@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { announce, unannounce } from './announcer';
+import { Announced } from './announcer';
 import './ui.css';
 
 type Sonner = typeof import('sonner');
@@ -13,10 +13,7 @@ const hosts = new Set<() => void>();
 
 function show(m: Sonner, text: string, ms: number): void {
   m.toast.dismiss();
-  // Read out through the app's own live region, which is there before the first banner; the drawn text is
-  // hidden from screen readers so it is not read twice.
-  announce(text, ms);
-  m.toast(<span aria-hidden="true">{text}</span>, { duration: ms });
+  m.toast(text, { duration: ms });
 }
 
 /**
@@ -51,7 +48,6 @@ export function showBanner(text: string, ms: number): void {
 export function hideBanner(): void {
   waiting.length = 0;
   sonner?.toast.dismiss();
-  unannounce();
 }
 
 const colours = {
@@ -66,10 +62,22 @@ const subscribe = (notify: () => void) => {
 };
 const loaded = () => sonner;
 
-/** Where banners appear: once, near the root, above the bottom inset. Empty until the first banner. */
+/**
+ * Where banners appear: once, near the root, above the bottom inset. The banners sit in a polite live region
+ * that is there from the start, since one that appears together with its first banner is not read out; it
+ * also says what `announce` is given. The banner code itself is mounted with the first banner.
+ */
 export function BannerHost(): ReactNode {
   const m = useSyncExternalStore(subscribe, loaded, loaded);
-  if (!m) return null;
+  return (
+    <div className="ui-banner-host" role="status" aria-live="polite">
+      {m ? <_Toaster m={m} /> : null}
+      <Announced />
+    </div>
+  );
+}
+
+function _Toaster({ m }: { readonly m: Sonner }): ReactNode {
   return (
     <m.Toaster
       position="bottom-center"
