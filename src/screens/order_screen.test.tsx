@@ -254,6 +254,23 @@ describe('order screen', () => {
     expect(await screen.findByText('Could not reach Tamuvio. Check your internet connection.')).toBeInTheDocument();
   });
 
+  it('opened signed out, it asks to log in first and comes back to the order once logged in', async () => {
+    server
+      .on(R.order(), { json: orderJson({}) })
+      .on('POST /svc/auth/api/auth/login', { json: { accessToken: 'A1', refreshToken: 'R1', user: { fullName: 'Amina', email: 'amina@x.test', phone: '0712345678' } } });
+    const { user, container } = mountAt(server, '/orders/o1', { signedIn: false });
+    expect(await screen.findByText('Please log in first.', undefined, FIRST_SCREEN)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(server.to(R.order())).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Log in' }));
+    await user.type(await screen.findByRole('textbox', { name: 'Email' }, FIRST_SCREEN), 'amina@x.test');
+    await user.type(screen.getByLabelText('Password'), 'Amina#2026');
+    await user.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(await screen.findByRole('heading', { name: 'Order #O1' })).toBeInTheDocument();
+    expect(container.read(routerProvider).getStack().map((e) => e.pathname)).toEqual(['/orders/o1']);
+    expect(server.to(R.order()).map((r) => r.headers.authorization)).toEqual(['Bearer A1']);
+  });
+
   it('its back button speaks the app’s language', async () => {
     server.on(R.order(), { json: orderJson({}) });
     mountAt(server, '/orders/o1', { language: AppLanguage.sw });

@@ -56,11 +56,12 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
 
   // Opened straight from an address, the stored sign-in may still be on its way: the service would refuse us.
   const restoring = useSelect(authProvider, (state) => state.loading);
+  const signedIn = useSelect(authProvider, (state) => state.user !== null);
   useEffect(() => {
-    if (restoring) return;
+    if (restoring || !signedIn) return;
     void model.show();
     return () => model.hide();
-  }, [model, restoring]);
+  }, [model, restoring, signedIn]);
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
 
@@ -83,6 +84,22 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
     void nav.push('/cart');
     showBanner(missing.length === 0 ? s.reorderedAll : s.reorderedSome(missing), BANNER_MS);
   };
+
+  // Signed out (a link opened on a phone that is not signed in): the way in, which comes back here.
+  if (!restoring && !signedIn) {
+    return (
+      <Scaffold title={s.order} onBack={back}>
+        <div className="load-failed">
+          <p className="load-failed__text" role="alert">
+            {s.logInFirst}
+          </p>
+          <Button variant="outlined" onClick={() => void nav.push('/login')}>
+            {s.logIn}
+          </Button>
+        </div>
+      </Scaffold>
+    );
+  }
 
   if (!order) {
     return (
