@@ -52,7 +52,8 @@ test('choose required options, add, change quantities in the cart, and find the 
   const options: string[] = [];
   for (const group of required) {
     const choice = [...group.choices].sort((a, b) => b.price - a.price)[0];
-    await page.getByRole('region', { name: group.name }).getByRole('button', { name: chipLabel(choice), exact: true }).click();
+    // A single choice is a radio group; a choice of any is a row of toggle buttons.
+    await page.getByRole('region', { name: group.name }).getByRole(group.multiple ? 'button' : 'radio', { name: chipLabel(choice), exact: true }).click();
     unit += choice.price;
     options.push(`${group.name}: ${choice.name}`);
   }
