@@ -1,7 +1,7 @@
 // Every control of the built app can be reached by a finger on a small phone: inside the screen's width, and the
-// topmost thing at its centre. The walk moves the service's clock on by hours (see every_screen.test.ts).
-import { expect, test, type Page } from '@playwright/test';
-import { signUps } from './support';
+// topmost thing at its centre.
+import { type Page } from '@playwright/test';
+import { expect, test, signUps } from './support';
 import { tabBar, walkEveryScreen, walkOrders } from './walk_fixture';
 
 const signUpAndIn = signUps({ tag: 'reach', fullName: 'Wanjiru Muthoni', password: 'Reach#2026' });

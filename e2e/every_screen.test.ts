@@ -1,5 +1,3 @@
-// The walk moves the shop service's clock on by hours; its name keeps it after the checkout flows, whose lost-order
-// check compares the service's order times with the browser's own clock.
 import { expect, test, expectAccessible, signUps } from './support';
 import { tabBar, walkEveryScreen, walkOrders } from './walk_fixture';
 

@@ -140,7 +140,7 @@ export async function walkEveryScreen(
   await page.evaluate(() => indexedDB.databases().then((dbs) => Promise.all(dbs.map((d) => new Promise((r) => { const q = indexedDB.deleteDatabase(d.name!); q.onsuccess = q.onerror = q.onblocked = r; })))));
   for (const path of ['/login', '/register', '/forgot-password']) {
     await open(path);
-    await page.waitForTimeout(300);
+    await expect(top(path).getByRole('heading', { level: 1 })).toBeVisible();
     await visit(path);
     // Sent as it is (empty, or with a wrong password): the form's red problem line.
     const form = top(path).locator('form.auth-form');
