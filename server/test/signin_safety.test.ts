@@ -102,14 +102,17 @@ describe('login attempts', () => {
   const TOO_MANY = 'Too many login attempts. Please wait a minute and try again.';
 
   it('are refused (429) after the failures an account may have, even with the right password, until the window has passed', async () => {
-    const { base, call } = await startService({ loginLimits: { account: { max: 3, windowMs: 400 }, address: { max: 100, windowMs: 60_000 } } });
+    let real = Date.now();
+    const { base, call } = await startService({ realNow: () => real, loginLimits: { account: { max: 3, windowMs: 400 }, address: { max: 100, windowMs: 60_000 } } });
     for (let i = 0; i < 3; i++) expect((await call('POST', auth('/login'), { email: 'amina@tamuvio.test', password: `guess-${i}` })).status).toBe(401);
     // From another address too: the limit belongs to the account.
     const refused = await raw(base, auth('/login'), { from: '127.0.0.2', body: { email: ' Amina@tamuvio.test', password: 'Amina#2026' } });
     expect(refused).toMatchObject({ status: 429, body: { message: TOO_MANY } });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect((await call('POST', auth('/login'), { email: 'brian@tamuvio.test', password: 'Brian#2026' })).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 450));
+    real += 399;
+    expect((await call('POST', auth('/login'), { email: 'amina@tamuvio.test', password: 'Amina#2026' })).status).toBe(429);
+    real += 1;
     expect((await call('POST', auth('/login'), { email: 'amina@tamuvio.test', password: 'Amina#2026' })).status).toBe(200);
   });
 
