@@ -106,8 +106,8 @@ test('a second npm start on the app port of one that runs is refused before it b
     first.child.kill('SIGTERM');
   }
   await expect.poll(() => processesOn(servicePort, appPort), { timeout: 10_000 }).toEqual([]);
-  // Gone with it, the mark lets the next start in.
-  expect(readdirSync('dist-demo')).not.toContain(`${appPort}.pid`);
+  // Gone with the script (a moment after its children), the mark lets the next start in.
+  await expect.poll(() => readdirSync('dist-demo'), { timeout: 10_000 }).not.toContain(`${appPort}.pid`);
 });
 
 for (const [which, variable] of [['service', 'SERVICE_PORT'], ['app', 'APP_PORT']] as const) {
