@@ -14,6 +14,10 @@
  * `SERVICE` is the same origin for code outside a flow (a file's helpers). Faults, clock moves and settings touch
  * the worker's service only; after every flow its faults are forgotten and its clock is put back, so no flow
  * depends on another or on the order of the files. Settings and sold-out marks a flow changes it restores itself.
+ *
+ * Time: the service's clock moves only when a flow moves it (`control(request, '/clock/advance', { ms })`); the
+ * e2e builds read a few settings from localStorage before they start: `tamuvio.e2e.retryBaseMs` (first retry
+ * delay), `tamuvio.e2e.pollScale` (`quickPolls` below) and, in the installable build, `tamuvio.e2e.registerDelayMs`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
