@@ -240,6 +240,8 @@ export const en = {
   riderIs: (name: string) => `Your rider is ${name}.`,
   reorderedSome: (names: readonly string[]) => `Added the rest. Not available right now: ${joined(names)}.`,
   riderAway: (name: string, distance: string) => `${name} is about ${distance} away.`,
+  arrivesAbout: (start: string, end: string) => `Arrives about ${start}–${end}`,
+  deliveredAt: (time: string) => `Delivered at ${time}`,
 
   // Payment card
   paymentNotCompleted: 'The payment was not completed.',
@@ -291,6 +293,12 @@ export const en = {
     ],
     'Something else',
   ),
+
+  // Arrival time on the order screen
+  runningLate: 'Running late — sorry',
+  deliveredOnTime: 'That was within the time we gave you.',
+  deliveredEarly: 'That was earlier than the time we gave you.',
+  deliveredLate: 'That was later than the time we gave you — sorry.',
 
   // Support
   supportIntro: "Something wrong with an order? Tell us and we'll get back to you here.",

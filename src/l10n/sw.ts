@@ -245,6 +245,8 @@ export const sw = {
   riderIs: (name: string) => `Msafirishaji wako ni ${name}.`,
   reorderedSome: (names: readonly string[]) => `Tumeweka zilizobaki. Hazipatikani kwa sasa: ${joined(names)}.`,
   riderAway: (name: string, distance: string) => `${name} yuko umbali wa takriban ${distance}.`,
+  arrivesAbout: (start: string, end: string) => `Inafika takriban ${start}–${end}`,
+  deliveredAt: (time: string) => `Ilifikishwa saa ${time}`,
 
   // Payment card
   paymentNotCompleted: 'Malipo hayakukamilika.',
@@ -296,6 +298,12 @@ export const sw = {
     ],
     'Jambo lingine',
   ),
+
+  // Arrival time on the order screen
+  runningLate: 'Imechelewa — samahani',
+  deliveredOnTime: 'Hiyo ilikuwa ndani ya muda tuliokupa.',
+  deliveredEarly: 'Hiyo ilikuwa mapema kuliko muda tuliokupa.',
+  deliveredLate: 'Hiyo ilikuwa baada ya muda tuliokupa — samahani.',
 
   // Support
   supportIntro: 'Kuna tatizo na oda? Tuambie na tutakujibu hapa.',

@@ -43,6 +43,8 @@ const samples: Samples = {
   riderIs: [['Otieno']],
   reorderedSome: [[['Samosa', 'Chapati']]],
   riderAway: [['Otieno', '1.2 km']],
+  arrivesAbout: [['13:35', '13:50']],
+  deliveredAt: [['13:42']],
   paymentPending: [['0712345678']],
   tillPayTitle: [['KSh 950', '5123456']],
   tillNameCheck: [['TAMUVIO FOODS']],

@@ -25,6 +25,7 @@ import { CheckoutModel } from './checkout/checkout_model';
 import {
   TIP_CHOICES,
   blockOf,
+  checkoutArrival,
   checkoutFigures,
   feeAmount,
   feeLabel,
@@ -38,6 +39,8 @@ import {
 import { _PinPreview } from './checkout/pin_preview';
 import { SavePlaceDialog } from './checkout/save_place_dialog';
 import { Unbroken } from '../widgets/ui/unbroken';
+import { clockText } from '../utils/dates';
+import { useNow } from './use_now';
 import './checkout/checkout.css';
 
 /** The payment control's words for each method. */
@@ -65,6 +68,7 @@ export function CheckoutScreen(): ReactNode {
   // Problem lines about one field are tied to it, so the field itself says what is wrong.
   const errorId = useId();
   const couponErrorId = useId();
+  const now = useNow();
 
   // What the model's steps read when they run, not when they started.
   const live = useRef({ s, settings, user, nav });
@@ -132,6 +136,7 @@ export function CheckoutScreen(): ReactNode {
   const { discount, fee, notServed, total } = checkoutFigures(subtotal, state.coupon, state.quote, settings, state.tip);
   const shown = paymentShown(state.payment, settings);
   const block = blockOf(s, settings, cart, c.platform.now());
+  const arrival = checkoutArrival(cart, state.picked, state.quote, state.quoting, settings.pickup, now);
   const placing = state.placing;
   // Read with the state it comes from, so it changes with every quote.
   const hold = model.quoteHold;
@@ -271,6 +276,7 @@ export function CheckoutScreen(): ReactNode {
           <_Row label={feeLabel(s, state.quote)} value={feeAmount(s, state.quote, state.quoting, fee)} />
           {state.tip > 0 ? <_Row label={s.riderTip} value={formatKes(state.tip)} /> : null}
           <_Row label={s.totalWithDelivery} value={formatKes(total)} bold />
+          {arrival ? <p className="checkout__arrival">{s.arrivesAbout(clockText(s, arrival.start), clockText(s, arrival.end))}</p> : null}
         </div>
 
         <div className="checkout__problems">

@@ -1,10 +1,10 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import pinIcon from '@material-symbols/svg-400/outlined/pin.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { S } from '../l10n/strings';
-import type { Order, Product } from '../models/models';
+import type { DeliveryTracking, LatLng, Order, Product } from '../models/models';
 import { apiProvider, readMenu, useSettings } from '../providers/app_providers';
 import { cartProvider } from '../providers/cart';
 import { authProvider } from '../providers/auth';
@@ -19,6 +19,7 @@ import { cx } from '../widgets/ui/classes';
 import { Icon } from '../widgets/ui/icon';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { CentredSpinner } from '../widgets/ui/spinner';
+import { _ArrivalLine } from './order/arrival_line';
 import { _ChatCard } from './order/chat_card';
 import { OrderFollower } from './order/order_model';
 import { optionsFrom, stepOf } from './order/order_rules';
@@ -53,6 +54,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   const [problemOpen, setProblemOpen] = useState(false);
   // The sheet's code is fetched the first time it is asked for.
   const [problemWanted, setProblemWanted] = useState(false);
+  const chat = useRef<HTMLDivElement>(null);
 
   // Opened straight from an address, the stored sign-in may still be on its way: the service would refuse us.
   const restoring = useSelect(authProvider, (state) => state.loading);
@@ -129,7 +131,20 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
       </Card>
     );
   } else {
-    statusCard = <_ProgressCard order={order} riderName={riderName} />;
+    // Late: the chat is one tap away, the message box ready to type in.
+    const toChat = riderName !== null && !finished
+      ? () => {
+          chat.current?.scrollIntoView({ block: 'center' });
+          chat.current?.querySelector<HTMLElement>('input, textarea')?.focus({ preventScroll: true });
+        }
+      : null;
+    statusCard = (
+      <_ProgressCard
+        order={order}
+        riderName={riderName}
+        arrival={{ tracking, pickup: settings?.pickup ?? null, onChat: toChat, onSupport: () => void nav.push('/support') }}
+      />
+    );
   }
 
   return (
@@ -146,7 +161,11 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
           </Button>
         ) : null}
         <_PaymentCard order={order} onChange={(next) => void model.adopt(next)} onReload={() => void model.load()} />
-        {riderName !== null && !order.cancelled ? <_ChatCard orderId={order.id} riderName={riderName} open={!finished} /> : null}
+        {riderName !== null && !order.cancelled ? (
+          <div ref={chat}>
+            <_ChatCard orderId={order.id} riderName={riderName} open={!finished} />
+          </div>
+        ) : null}
         {delivered && riderName !== null ? (
           <_RiderRatingCard orderId={order.id} riderName={riderName} riderRating={tracking?.riderRating ?? null} onRated={() => void model.load()} />
         ) : null}
@@ -193,14 +212,22 @@ export function _DeliveryCodeCard({ code }: { readonly code: string }): ReactNod
   );
 }
 
-/** The status in words and the four steps of the way. */
-export function _ProgressCard({ order, riderName }: { readonly order: Order; readonly riderName: string | null }): ReactNode {
+interface ArrivalInputs {
+  readonly tracking: DeliveryTracking | null;
+  readonly pickup: LatLng | null;
+  readonly onChat: (() => void) | null;
+  readonly onSupport: () => void;
+}
+
+/** The status in words, when the food should come, and the four steps of the way. */
+export function _ProgressCard({ order, riderName, arrival }: { readonly order: Order; readonly riderName: string | null; readonly arrival?: ArrivalInputs }): ReactNode {
   const s = S.of();
   const step = stepOf(order.status);
   return (
     <Card padded as="section" className="order-card progress-card" aria-label={s.orderStatus(order.status)}>
       <h2 className="progress-card__heading">{s.orderStatus(order.status)}</h2>
       {riderName !== null && (step === 1 || step === 2) ? <p className="order-muted">{s.riderIs(riderName)}</p> : null}
+      {arrival ? <_ArrivalLine order={order} {...arrival} /> : null}
       <ol className="progress-card__steps">
         {s.progressSteps.map((label, i) => {
           const done = i <= step;

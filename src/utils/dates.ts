@@ -18,3 +18,18 @@ export function dateText(s: S, date: Date): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
 }
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** "HH:mm" on the phone's clock, with the digits of the interface language: "13:35". */
+export function clockText(s: S, date: Date): string {
+  const locale = Intl.DateTimeFormat.supportedLocalesOf([s.localeName])[0] ?? 'en';
+  let formatter = clocks.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    clocks.set(locale, formatter);
+  }
+  const parts = formatter.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('hour')}:${part('minute')}`;
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
-import { DeliveryQuote, StoreSettings } from '../../models/models';
+import { DeliveryQuote, Product, StoreSettings, latLng } from '../../models/models';
 import { CartLine } from '../../providers/cart';
-import { _safaricomNumber, blockOf, checkoutFigures, discountOf, feeAmount, feeLabel, notServedText, paymentChoices, paymentShown, placeIcon } from './checkout_values';
+import { _safaricomNumber, blockOf, checkoutArrival, checkoutFigures, discountOf, feeAmount, feeLabel, notServedText, paymentChoices, paymentShown, placeIcon } from './checkout_values';
 import { product } from './test_fixtures';
 
 const en = new S(AppLanguage.en);
@@ -120,4 +120,31 @@ it.each([
   ['Gym', 'place'],
 ])('a saved place named %s gets the %s icon', (label, icon) => {
   expect(placeIcon(label)).toBe(icon);
+});
+
+describe('the arrival window at checkout', () => {
+  // Noon in Nairobi; the restaurant in the city centre, the spot 3 km south of it.
+  const pickup = latLng(-1.2864, 36.8172);
+  const spot = { point: latLng(-1.3134, 36.8172), label: '' };
+  const dish = (minutes: number) => new Product({ ...product('Burger', 500), prepTimeMinutes: minutes });
+  const burger = [new CartLine(dish(12), 2)];
+  const hm = (d: Date | undefined) => d && new Date(d.getTime() + 3 * 3_600_000).toISOString().slice(11, 16);
+  const window = (...args: Parameters<typeof checkoutArrival>) => {
+    const w = checkoutArrival(...args);
+    return w && `${hm(w.start)}–${hm(w.end)}`;
+  };
+
+  it.each<[string, Parameters<typeof checkoutArrival>, string | null]>([
+    ['no spot yet: none', [burger, null, null, false, pickup, noon], null],
+    ['a spot and no quote: the straight distance from the pickup point', [burger, spot, null, false, pickup, noon], '12:25–12:35'],
+    ['the quote’s distance counts over the straight one', [burger, spot, quote({ distanceKm: 10 }), false, pickup, noon], '12:55–13:10'],
+    ['a quote still on its way may be for the last spot: the straight distance', [burger, spot, quote({ distanceKm: 10 }), true, pickup, noon], '12:25–12:35'],
+    ['a slower dish in the cart', [[...burger, new CartLine(dish(18), 1)], spot, null, false, pickup, noon], '12:35–12:45'],
+    ['the shop’s estimate wins', [burger, spot, quote({ distanceKm: 3, estimatedDeliveryAt: new Date('2026-03-02T09:42:00Z') }), false, pickup, noon], '12:35–12:50'],
+    ['a spot the shop does not serve: none', [burger, spot, quote({ deliverable: false }), false, pickup, noon], null],
+    ['no pickup point and no quote: nothing to go by', [burger, spot, null, false, null, noon], null],
+    ['an empty cart: none', [[], spot, null, false, pickup, noon], null],
+  ])('%s', (_name, args, expected) => {
+    expect(window(...args)).toBe(expected);
+  });
 });

@@ -1,5 +1,6 @@
 import type { S } from '../../l10n/strings';
-import type { DeliveryQuote, PickedLocation, StoreSettings } from '../../models/models';
+import { kitchenLoad, placedWindow, straightKm, type ArrivalWindow } from '../../models/arrival';
+import type { DeliveryQuote, LatLng, PickedLocation, StoreSettings } from '../../models/models';
 import { paymentMethodList, type PaymentMethod } from '../../models/order_states';
 import type { Cart } from '../../providers/cart';
 import { formatKes } from '../../utils/currency';
@@ -85,9 +86,6 @@ export function placeIcon(label: string): PlaceIcon {
   return 'place';
 }
 
-/** A screen's extra value, when it is a delivery spot (the picker's start, or the spot it hands a checkout). */
-export function startingSpot(extra: unknown): PickedLocation | undefined {
-  const spot = extra as PickedLocation | undefined;
-  if (!spot || typeof spot !== 'object' || typeof spot.label !== 'string' || !spot.point) return undefined;
-  return spot;
+import { kitchenLoad, placedWindow, straightKm, type ArrivalWindow } from '../../models/arrival';
+import type { DeliveryQuote, LatLng, PickedLocation, StoreSettings } from '../../models/models';
 }
