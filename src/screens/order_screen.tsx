@@ -54,7 +54,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   const [problemOpen, setProblemOpen] = useState(false);
   // The sheet's code is fetched the first time it is asked for.
   const [problemWanted, setProblemWanted] = useState(false);
-  const chat = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
 
   // Opened straight from an address, the stored sign-in may still be on its way: the service would refuse us.
   const restoring = useSelect(authProvider, (state) => state.loading);
@@ -134,8 +134,9 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
     // Late: the chat is one tap away, the message box ready to type in.
     const toChat = riderName !== null && !finished
       ? () => {
-          chat.current?.scrollIntoView({ block: 'center' });
-          chat.current?.querySelector<HTMLElement>('input, textarea')?.focus({ preventScroll: true });
+          const card = body.current?.querySelector<HTMLElement>('.chat-card');
+          card?.scrollIntoView({ block: 'center' });
+          card?.querySelector<HTMLElement>('input, textarea')?.focus({ preventScroll: true });
         }
       : null;
     statusCard = (
@@ -149,7 +150,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
 
   return (
     <Scaffold title={s.orderRef(order.reference)} onBack={back} onRefresh={() => model.load()} bodyLabel={s.orderRef(order.reference)}>
-      <div className="order-screen">
+      <div className="order-screen" ref={body}>
         <p className="order-muted">{s.deliveringTo(order.deliveryAddress)}</p>
         {order.deliveryCode !== null && !finished ? <_DeliveryCodeCard code={order.deliveryCode} /> : null}
         {delivery && !finished && !order.awaitingPayment ? (
@@ -161,11 +162,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
           </Button>
         ) : null}
         <_PaymentCard order={order} onChange={(next) => void model.adopt(next)} onReload={() => void model.load()} />
-        {riderName !== null && !order.cancelled ? (
-          <div ref={chat}>
-            <_ChatCard orderId={order.id} riderName={riderName} open={!finished} />
-          </div>
-        ) : null}
+        {riderName !== null && !order.cancelled ? <_ChatCard orderId={order.id} riderName={riderName} open={!finished} /> : null}
         {delivered && riderName !== null ? (
           <_RiderRatingCard orderId={order.id} riderName={riderName} riderRating={tracking?.riderRating ?? null} onRated={() => void model.load()} />
         ) : null}

@@ -4,14 +4,13 @@ import { useContainer } from '../providers/hooks';
 /** Often enough for a time window's passing to show within the minute. */
 const TICK_MS = 20_000;
 
-/** The phone's time, kept fresh while the view is on show. */
+/** The phone's time at this render; the view renders again now and then while it is on show. */
 export function useNow(): Date {
   const c = useContainer();
-  const [now, setNow] = useState(() => c.platform.now());
+  const [, setTick] = useState(0);
   useEffect(() => {
-    setNow(c.platform.now());
-    const timer = setInterval(() => setNow(c.platform.now()), TICK_MS);
+    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
     return () => clearInterval(timer);
-  }, [c]);
-  return now;
+  }, []);
+  return c.platform.now();
 }

@@ -30,15 +30,14 @@ export function _ArrivalLine({ order, tracking, pickup, onChat, onSupport }: Arr
       return <p className="arrival-line">{s.arrivesAbout(clockText(s, arrival.window.start), clockText(s, arrival.window.end))}</p>;
     case 'delivered':
       return (
-        <p className="arrival-line">
-          {s.deliveredAt(clockText(s, arrival.at))}
+        <div className="arrival-delivered">
+          <p className="arrival-line">{s.deliveredAt(clockText(s, arrival.at))}</p>
           {arrival.punctuality ? (
-            <span className="arrival-line__note order-muted">
-              {' '}
+            <p className="order-muted">
               {arrival.punctuality === 'onTime' ? s.deliveredOnTime : arrival.punctuality === 'early' ? s.deliveredEarly : s.deliveredLate}
-            </span>
+            </p>
           ) : null}
-        </p>
+        </div>
       );
     case 'late':
       return (
