@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BuildOptions } from '../src/app';
+import { resolveOptions, type BuildOptions } from '../src/app';
+import { parseArgs } from '../src/main';
 import { drawTimeline, readTimeline, seededRandom, timelineText, type KitchenOrder, type Timeline } from '../src/orders/kitchen';
 import { startService, stopServices } from './service';
 
@@ -146,5 +147,32 @@ describe('the varied kitchen', () => {
     }, token)).body;
     expect(o.estimatedDeliveryAt).toBe(new Date(NOON + 30 * MINUTE).toISOString());
     expect((s.db.prepare('SELECT timeline FROM orders WHERE id = ?').get(o.id) as { timeline: string | null }).timeline).toBeNull();
+  });
+});
+
+describe('the kitchen on the command line', () => {
+  it.each<[string[], Record<string, unknown>]>([
+    [['--kitchen', 'steady', '--kitchen-seed', '7'], { kitchen: 'steady', kitchenSeed: 7 }],
+    [['--kitchen', 'varied', '--test-controls'], { kitchen: 'varied', testControls: true }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv, {})).toMatchObject(expected);
+  });
+
+  it.each<[string[], RegExp]>([
+    [['--kitchen', 'fast'], /--kitchen must be “varied” or “steady”, not “fast”/],
+    [['--kitchen'], /--kitchen needs a value/],
+    [['--kitchen-seed', '-3'], /--kitchen-seed needs a value|--kitchen-seed must be a whole number/],
+    [['--kitchen-seed', '1.5'], /--kitchen-seed must be a whole number below 1000000000, not “1.5”/],
+    [['--kitchen-seed', '12345678901'], /--kitchen-seed must be a whole number/],
+  ])('refuses %j with a clear message', (argv, message) => {
+    expect(() => parseArgs(argv, {})).toThrow(message);
+  });
+
+  it.each<[BuildOptions, string]>([
+    [{}, 'varied'],
+    [{ testControls: true }, 'steady'],
+    [{ testControls: true, kitchen: 'varied' }, 'varied'],
+  ])('with %j the kitchen is %s', (options, kitchen) => {
+    expect(resolveOptions(options).kitchen).toBe(kitchen);
   });
 });
