@@ -136,7 +136,7 @@ export function CheckoutScreen(): ReactNode {
   const { discount, fee, notServed, total } = checkoutFigures(subtotal, state.coupon, state.quote, settings, state.tip);
   const shown = paymentShown(state.payment, settings);
   const block = blockOf(s, settings, cart, c.platform.now());
-  const arrival = checkoutArrival(cart, state.picked, state.quote, state.quoting, settings.pickup, now);
+  const arrival = checkoutArrival(cart, state.picked, state.quote, model.quoteHold !== null, settings.pickup, now);
   const placing = state.placing;
   // Read with the state it comes from, so it changes with every quote.
   const hold = model.quoteHold;

@@ -86,6 +86,31 @@ export function placeIcon(label: string): PlaceIcon {
   return 'place';
 }
 
-import { kitchenLoad, placedWindow, straightKm, type ArrivalWindow } from '../../models/arrival';
-import type { DeliveryQuote, LatLng, PickedLocation, StoreSettings } from '../../models/models';
+/** A screen's extra value, when it is a delivery spot (the picker's start, or the spot it hands a checkout). */
+export function startingSpot(extra: unknown): PickedLocation | undefined {
+  const spot = extra as PickedLocation | undefined;
+  if (!spot || typeof spot !== 'object' || typeof spot.label !== 'string' || !spot.point) return undefined;
+  return spot;
+}
+
+/**
+ * The window an order placed now would arrive in; none without a spot, or for a spot the shop does not serve.
+ * While the quote held is not yet the current spot's (a new one on its way, or the last one failed), its distance
+ * and estimate may be another spot's: the straight distance counts instead.
+ */
+export function checkoutArrival(
+  cart: Cart,
+  picked: PickedLocation | null,
+  quote: DeliveryQuote | null,
+  quoteNotCurrent: boolean,
+  pickup: LatLng | null,
+  now: Date,
+): ArrivalWindow | null {
+  if (picked === null || cart.length === 0) return null;
+  const current = quoteNotCurrent ? null : quote;
+  if (current && !current.deliverable) return null;
+  const km = current?.distanceKm ?? (pickup ? straightKm(pickup, picked.point) : null);
+  const estimate = current?.estimatedDeliveryAt ?? null;
+  if (km === null && estimate === null) return null;
+  return placedWindow(now, kitchenLoad(cart.map((line) => line.product.prepTimeMinutes)), km ?? 0, estimate);
 }
