@@ -1,14 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { kitchenLoad, placedWindow, windowAround, type ArrivalWindow } from '../src/models/arrival';
-import { SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, type Customer } from './support';
+import { SERVICE, control, expect, expectAccessible, signUps, test, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'arrival', fullName: 'Achieng Odhiambo', password: 'Arrival#2026' });
 const SAMOSA = { id: 'beef-samosa', prepTimeMinutes: 8 };
 
 // The customer's phone keeps Nairobi's time; its clock follows the service's, which the flows move on.
 test.use({ timezoneId: 'Africa/Nairobi' });
-
-resetFaultsAfterEach();
 
 const clockText = (d: Date) => new Intl.DateTimeFormat('en', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Africa/Nairobi' }).format(d);
 const windowText = (w: ArrivalWindow) => `${clockText(w.start)}–${clockText(w.end)}`;

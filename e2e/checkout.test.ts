@@ -231,12 +231,6 @@ test('a dead network while placing keeps everything typed and the cart; the next
 });
 
 test.describe('an order the service stored whose answer never came back', () => {
-  // The checkout looks for an order placed a moment ago by the phone's clock; other flows move the service's on.
-  test.beforeEach(async ({ page, request }) => {
-    const answer = await request.get(`${SERVICE}/__test/clock`);
-    await page.clock.setFixedTime(new Date(((await answer.json()) as { now: string }).now));
-  });
-
   async function readyToPlace(page: Page, request: APIRequestContext): Promise<Customer> {
     const customer = await signUpAndIn(page, request);
     await addToCart(page, RICE);
