@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
+import { OpenLocationCode } from '../src/utils/plus_code';
 import { expect, test, SERVICE, control, expectAccessible, resetFaultsAfterEach, signUps, storedValue, type Customer } from './support';
 
 const signUpAndIn = signUps({ tag: 'checkout', fullName: 'Zawadi Otieno', password: 'Checkout#2026' });
@@ -45,6 +46,10 @@ async function orders(request: APIRequestContext, customer: Customer) {
 
 /** The checkout screen itself: screens below it in the stack are still in the page, hidden. */
 const onCheckout = (page: Page) => page.locator('.screen[data-route="/checkout"]');
+
+/** The plus code of the spot an order went to, as the rider note carries it. */
+const plusCodeLine = (order: Record<string, unknown> | undefined) =>
+  `Plus code: ${OpenLocationCode.encode(order!.deliveryLat as number, order!.deliveryLng as number, 10)}`;
 
 const placeButton = (page: Page) => page.getByRole('button', { name: /^Place order · KSh/ });
 
@@ -100,6 +105,7 @@ test('cash at a spot found by search; the cart empties and the next checkout sta
   const address = page.getByRole('textbox', { name: 'Delivery address' });
   await expect(address).toHaveValue(label);
   await expect(page.getByText(label, { exact: true })).toBeVisible();
+  await expect(onCheckout(page).getByText(/^Plus code: [23456789CFGHJMPQRVWX]{8}\+[23456789CFGHJMPQRVWX]{2}$/)).toBeVisible();
   await expect(page.getByText(/^Delivery fee \(\d+\.\d km\)$/)).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Cash' })).toBeChecked();
   await expect(page.getByText('Cash on delivery — pay the rider when your food arrives.')).toBeVisible();
@@ -110,7 +116,7 @@ test('cash at a spot found by search; the cart empties and the next checkout sta
   await expect(page).toHaveURL(/\/orders\/[\w-]+$/);
 
   const [order] = await orders(request, customer);
-  expect(order).toMatchObject({ paymentMethod: 'CASH', deliveryAddress: 'Sarit Centre, 2nd floor, shop 12', riderNote: 'Call me at the lifts' });
+  expect(order).toMatchObject({ paymentMethod: 'CASH', deliveryAddress: 'Sarit Centre, 2nd floor, shop 12', riderNote: `${plusCodeLine(order)}\nCall me at the lifts` });
   expect(page.url()).toContain(`/orders/${String(order!.id)}`);
 
   await page.goto('/cart');
@@ -227,7 +233,7 @@ test('a dead network while placing keeps everything typed and the cart; the next
   await placeButton(page).click();
   await expect(page).toHaveURL(/\/orders\/[\w-]+$/);
   const [order] = await orders(request, customer);
-  expect(order).toMatchObject({ deliveryAddress: 'Westgate Mall, parking B2', riderNote: 'Blue car', tip: 100, couponCode: 'KARIBU10' });
+  expect(order).toMatchObject({ deliveryAddress: 'Westgate Mall, parking B2', riderNote: `${plusCodeLine(order)}\nBlue car`, tip: 100, couponCode: 'KARIBU10' });
 });
 
 test.describe('an order the service stored whose answer never came back', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceHostName } from './config';
+import { serviceHostName, webOrigin } from './config';
 
 describe('serviceHostName', () => {
   it.each([
@@ -9,5 +9,18 @@ describe('serviceHostName', () => {
     ['http://[::1]:8080', '[::1]'],
   ])('names %s as %s, never with its port', (origin, name) => {
     expect(serviceHostName(origin)).toBe(name);
+  });
+});
+
+describe('webOrigin', () => {
+  it.each<[boolean, string | undefined, string]>([
+    [false, 'https://order.tamuvio.co.ke', 'https://order.tamuvio.co.ke'],
+    [false, 'http://127.0.0.1:4190', 'http://127.0.0.1:4190'],
+    // The phone app's own pages are on the device, which nobody else can open.
+    [true, 'https://localhost', 'https://tamuvio.co.ke'],
+    [false, 'capacitor://localhost', 'https://tamuvio.co.ke'],
+    [false, undefined, 'https://tamuvio.co.ke'],
+  ])('native %s at %s links to %s', (native, here, expected) => {
+    expect(webOrigin(native, here)).toBe(expected);
   });
 });

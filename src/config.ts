@@ -38,3 +38,14 @@ export function serviceHostName(origin: string = config.serviceOrigin): string {
     return origin;
   }
 }
+
+/**
+ * Where the web app is served, for links shared from the app (live tracking). The web app links to itself; the
+ * phone app, whose own pages live on the device, links to the production site unless the build names another.
+ */
+export function webOrigin(native: boolean, here: string | undefined = globalThis.location?.origin): string {
+  const named = env.VITE_WEB_ORIGIN;
+  if (named && named.trim()) return origin(named, '');
+  if (!native && here && /^https?:/.test(here)) return here;
+  return 'https://tamuvio.co.ke';
+}

@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SIGN_IN?: 'native' | 'web' | 'local';
   readonly VITE_APP_ID?: string;
   readonly VITE_GOOGLE_IOS_CLIENT_ID?: string;
+  readonly VITE_WEB_ORIGIN?: string;
 }

@@ -338,8 +338,8 @@ describe('a cash order', () => {
 
     const before = await tracking(o.id);
     expect(before).toEqual({
-      riderName: null, riderLat: null, riderLng: null, restaurantLat: PICKUP.lat, restaurantLng: PICKUP.lng,
-      customerLat: NEAR.lat, customerLng: NEAR.lng, riderRating: null,
+      status: 'PLACED', riderName: null, riderLat: null, riderLng: null, restaurantLat: PICKUP.lat, restaurantLng: PICKUP.lng,
+      customerLat: NEAR.lat, customerLng: NEAR.lng, riderRating: null, estimatedDeliveryAt: o.estimatedDeliveryAt,
     });
 
     let elapsed = 0;
@@ -371,7 +371,7 @@ describe('a cash order', () => {
     const r = await call('GET', `/svc/delivery/api/deliveries/order/${o.id}`);
     expect(r.status).toBe(200);
     expect(Object.keys(r.body).sort()).toEqual(
-      ['customerLat', 'customerLng', 'restaurantLat', 'restaurantLng', 'riderLat', 'riderLng', 'riderName', 'riderRating']);
+      ['customerLat', 'customerLng', 'estimatedDeliveryAt', 'restaurantLat', 'restaurantLng', 'riderLat', 'riderLng', 'riderName', 'riderRating', 'status']);
     expect((await call('GET', '/svc/delivery/api/deliveries/order/00000000-0000-0000-0000-000000000000')).status).toBe(404);
   });
 

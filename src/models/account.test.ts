@@ -170,4 +170,23 @@ describe('the smaller records', () => {
     expect(SavedPlace.fromJson({ ...json, lat: -1.29, lng: 36.78 }).point).toEqual({ latitude: -1.29, longitude: 36.78 });
     expect(() => SavedPlace.fromJson({ ...json, label: null })).toThrow(TypeError);
   });
+
+  it('reads a saved place’s directions, each empty when left out', () => {
+    const json = { id: 's1', label: 'Home', address: 'Kilimani' };
+    expect(SavedPlace.fromJson(json)).toMatchObject({ building: '', floorDoor: '', landmark: '' });
+    expect(SavedPlace.fromJson({ ...json, building: 'Sunrise Apartments', floorDoor: null, landmark: 'Blue gate' })).toMatchObject({ building: 'Sunrise Apartments', floorDoor: '', landmark: 'Blue gate' });
+    expect(() => SavedPlace.fromJson({ ...json, building: 12 })).toThrow(TypeError);
+  });
+
+  it('reads the step of a tracked order, none when the service does not say', () => {
+    expect(DeliveryTracking.fromJson({ status: 'ON_THE_WAY' }).status).toBe('ON_THE_WAY');
+    expect(DeliveryTracking.fromJson({}).status).toBeNull();
+    expect(() => DeliveryTracking.fromJson({ status: 3 })).toThrow(TypeError);
+  });
+
+  it('reads the shop’s expected arrival of a tracked order as a hint', () => {
+    expect(DeliveryTracking.fromJson({ estimatedDeliveryAt: '2026-03-05T10:20:00Z' }).estimatedDeliveryAt).toEqual(new Date('2026-03-05T10:20:00Z'));
+    expect(DeliveryTracking.fromJson({ estimatedDeliveryAt: 'soon' }).estimatedDeliveryAt).toBeNull();
+    expect(DeliveryTracking.fromJson({}).estimatedDeliveryAt).toBeNull();
+  });
 });

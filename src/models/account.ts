@@ -160,13 +160,17 @@ interface DeliveryTrackingFields {
   readonly customerPoint: LatLng | null;
   /** The customer's earlier rating of the rider. */
   readonly riderRating: number | null;
+  /** The order's step, for a page that sees only the tracking; none from a service that does not say. */
+  readonly status: string | null;
+  /** The shop's expected arrival, when it gives one; a value that does not read counts as none. */
+  readonly estimatedDeliveryAt: Date | null;
 }
 
 export interface DeliveryTracking extends DeliveryTrackingFields {}
 
 export class DeliveryTracking {
-  constructor(fields: DeliveryTrackingFields) {
-    Object.assign(this, fields);
+  constructor(fields: Omit<DeliveryTrackingFields, 'status' | 'estimatedDeliveryAt'> & { readonly status?: string | null; readonly estimatedDeliveryAt?: Date | null }) {
+    Object.assign(this, { status: null, estimatedDeliveryAt: null }, fields);
     Object.freeze(this);
   }
 
@@ -178,6 +182,8 @@ export class DeliveryTracking {
       restaurantPoint: latLngFrom(r.raw('restaurantLat'), r.raw('restaurantLng')),
       customerPoint: latLngFrom(r.raw('customerLat'), r.raw('customerLng')),
       riderRating: r.optionalWhole('riderRating'),
+      status: r.optionalText('status'),
+      estimatedDeliveryAt: r.hintDate('estimatedDeliveryAt'),
     });
   }
 }
@@ -284,11 +290,19 @@ interface SavedPlaceFields {
   readonly point: LatLng | null;
 }
 
-export interface SavedPlace extends SavedPlaceFields {}
+/** What a rider reads at the gate, beside the address line; each may be blank. */
+export interface SpotDetails {
+  readonly building: string;
+  readonly floorDoor: string;
+  readonly landmark: string;
+}
+
+/** Directions kept with the place are empty when the service keeps none. */
+export interface SavedPlace extends SavedPlaceFields, SpotDetails {}
 
 export class SavedPlace {
-  constructor(fields: SavedPlaceFields) {
-    Object.assign(this, fields);
+  constructor(fields: SavedPlaceFields & Partial<SpotDetails>) {
+    Object.assign(this, { building: '', floorDoor: '', landmark: '' }, fields);
     Object.freeze(this);
   }
 
@@ -299,6 +313,9 @@ export class SavedPlace {
       label: r.text('label'),
       address: r.text('address'),
       point: latLngFrom(r.raw('lat'), r.raw('lng')),
+      building: r.optionalText('building') ?? '',
+      floorDoor: r.optionalText('floorDoor') ?? '',
+      landmark: r.optionalText('landmark') ?? '',
     });
   }
 }

@@ -10,6 +10,7 @@ export {
   Session,
   Ticket,
   UserProfile,
+  type SpotDetails,
 } from './account';
 export { latLng, latLngFrom, type LatLng, type PickedLocation } from './geo';
 export { isJsonObject, type JsonObject } from './json';

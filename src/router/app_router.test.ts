@@ -35,6 +35,9 @@ describe('phoneRedirect', () => {
     [blanks, '/checkout', null],
     [null, '/add-phone', '/'],
     [null, '/checkout', null],
+    // A shared tracking page opens for whoever has the link, also in a browser signed in without a phone.
+    [noPhone, '/track/:id', null],
+    [noPhone, '/track', null],
   ])('%o on %s → %s', (user, pattern, expected) => {
     expect(phoneRedirect(user, pattern)).toBe(expected);
   });

@@ -29,13 +29,19 @@ const RegisterScreen = lazy(() => import('../screens/auth_screens').then((m) => 
 const ForgotPasswordScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.ForgotPasswordScreen })));
 const ChangePasswordScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.ChangePasswordScreen })));
 const OrderScreen = lazy(() => import('../screens/order_screen').then((m) => ({ default: m.OrderScreen })));
+const TrackScreen = lazy(() => import('../screens/track_screen').then((m) => ({ default: m.TrackScreen })));
+
+const fragmentOf = (location: string): string => {
+  const at = location.indexOf('#');
+  return at < 0 ? '' : location.slice(at);
+};
 
 export interface AppRoute {
   readonly path: string;
   readonly render: (entry: ScreenEntry) => ReactNode;
 }
 
-/** The twelve routes, all at the top level. */
+/** The twelve routes, all at the top level, and the public page a shared tracking link opens (with or without an id). */
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', render: () => <HomeShell /> },
   { path: '/product/:id', render: (e) => <ProductScreen id={e.params.id!} /> },
@@ -50,7 +56,12 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/forgot-password', render: () => <ForgotPasswordScreen /> },
   { path: '/change-password', render: () => <ChangePasswordScreen /> },
   { path: '/orders/:id', render: (e) => <OrderScreen id={e.params.id!} /> },
+  { path: '/track/:id', render: (e) => <TrackScreen id={e.params.id!} fragment={fragmentOf(e.location)} /> },
+  { path: '/track', render: () => <TrackScreen id="" fragment="" /> },
 ];
+
+/** Pages anyone with the link may open, whoever is signed in on this browser. */
+const PUBLIC_PATTERNS: ReadonlySet<string> = new Set(['/track/:id', '/track']);
 
 /**
  * The one redirect: a signed-in user without a phone is held on "/add-phone", and nobody else
@@ -59,6 +70,7 @@ export const appRoutes: readonly AppRoute[] = [
 export function phoneRedirect(user: UserProfile | null, pattern: string | null): string | null {
   const needsPhone = user !== null && user.phone === '';
   const onAddPhone = pattern === '/add-phone';
+  if (pattern !== null && PUBLIC_PATTERNS.has(pattern)) return null;
   if (needsPhone && !onAddPhone) return '/add-phone';
   if (!needsPhone && onAddPhone) return '/';
   return null;

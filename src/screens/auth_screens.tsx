@@ -15,10 +15,10 @@ import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Spinner } from '../widgets/ui/spinner';
 import { TextField, faultFor, focusFaultyField, type FieldFault } from '../widgets/ui/text_field';
+import { phonePattern } from '../utils/phone';
 import './auth_screens.css';
 
-/** An optional plus, one digit, then 7 to 19 digits or blanks; applied to the trimmed text. */
-export const phonePattern = /^\+?[0-9][0-9 ]{7,19}$/;
+export { phonePattern } from '../utils/phone';
 
 const GOOGLE_MARK = '/assets/brand/google_g.png';
 const FORGOT_BANNER_MS = 6000;

@@ -10,6 +10,7 @@ import { authProvider } from '../providers/auth';
 import { cartProvider, cartSubtotalProvider, useCart } from '../providers/cart';
 import { useContainer, useSelect } from '../providers/hooks';
 import { LastLocationStore } from '../providers/last_location';
+import { recipientOrdersProvider } from '../providers/recipient_orders';
 import { useExtra, useNav, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { Button } from '../widgets/ui/button';
@@ -19,9 +20,9 @@ import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { SegmentedControl, type Segment } from '../widgets/ui/segmented_control';
 import { showBanner } from '../widgets/ui/banner';
-import { TextField, faultFor, focusFaultyField } from '../widgets/ui/text_field';
+import { TextField, faultFor, focusFaultyField, type FieldFault } from '../widgets/ui/text_field';
 import { unhandled } from '../models/order_states';
-import { CheckoutModel } from './checkout/checkout_model';
+import { CheckoutModel, type CheckoutField } from './checkout/checkout_model';
 import {
   TIP_CHOICES,
   blockOf,
@@ -38,6 +39,8 @@ import {
 } from './checkout/checkout_values';
 import { _PinPreview } from './checkout/pin_preview';
 import { SavePlaceDialog } from './checkout/save_place_dialog';
+import { ADDRESS_LIMIT, noteRoom, plusCodeOf } from './checkout/spot_details';
+import { PlusCodeLine, RecipientFields, SpotDetailsFields } from './checkout/spot_details_card';
 import { Unbroken } from '../widgets/ui/unbroken';
 import { clockText } from '../utils/dates';
 import { useNow } from './use_now';
@@ -50,7 +53,6 @@ const PAYMENT_LABELS: Readonly<Record<PaymentChoice, (s: S) => string>> = {
   MPESA: (s) => s.mpesaPromptShort,
 };
 
-const RIDER_NOTE_LIMIT = 300;
 const BANNER_MS = 4000;
 const PLACE_ICONS = { home, work, place: locationOn } as const;
 
@@ -92,7 +94,10 @@ export function CheckoutScreen(): ReactNode {
         now: () => c.platform.now(),
         invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
         showBanner: (text) => showBanner(text, BANNER_MS),
-        openOrder: (order) => live.current.nav.go(`/orders/${encodeURIComponent(order.id)}`),
+        openOrder: (order) => {
+          if (model.state.forOther) c.read(recipientOrdersProvider).add(order.id);
+          live.current.nav.go(`/orders/${encodeURIComponent(order.id)}`);
+        },
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
@@ -141,6 +146,13 @@ export function CheckoutScreen(): ReactNode {
   // Read with the state it comes from, so it changes with every quote.
   const hold = model.quoteHold;
   const faultAt = (problem: string) => faultFor(state.error, problem, errorId);
+  const faultOf = (field: CheckoutField): FieldFault => (state.errorField === field && state.error ? { invalid: true, describedBy: errorId } : {});
+  const noteLimit = noteRoom(s, {
+    address: state.address,
+    details: state.details,
+    plusCode: state.picked ? plusCodeOf(state.picked.point) : null,
+    recipient: state.forOther ? state.recipient : null,
+  });
   const onTap = placing ? null : () => void model.pickLocation();
 
   const segments: Segment<PaymentChoice>[] = paymentChoices(settings).map((value) => ({ value, label: PAYMENT_LABELS[value](s) }));
@@ -190,6 +202,7 @@ export function CheckoutScreen(): ReactNode {
           </ChipWrap>
         ) : null}
         <_PinPreview location={state.picked} onTap={onTap} />
+        <PlusCodeLine point={state.picked?.point ?? null} />
         {state.picked ? (
           <div className="checkout__save-row">
             <Button variant="text" icon={bookmark} disabled={placing} onClick={() => void model.savePlace()}>
@@ -205,15 +218,28 @@ export function CheckoutScreen(): ReactNode {
           onChange={(v) => model.setAddress(v)}
           autoCapitalize="sentences"
           autoComplete="street-address"
-          {...faultAt(s.enterAddress)}
+          maxLength={ADDRESS_LIMIT}
+          showCounter={false}
+          {...(state.errorField === 'address' ? faultOf('address') : faultAt(s.enterAddress))}
+        />
+        <SpotDetailsFields model={model} {...state.details} />
+        <RecipientFields
+          model={model}
+          forOther={state.forOther}
+          name={state.recipient.name}
+          phone={state.recipient.phone}
+          disabled={placing}
+          nameFault={faultOf('recipientName')}
+          phoneFault={faultOf('recipientPhone')}
         />
         <TextField
           label={s.riderNote}
           hint={s.riderNoteHint}
           value={state.riderNote}
           onChange={(v) => model.setRiderNote(v)}
-          maxLength={RIDER_NOTE_LIMIT}
+          maxLength={noteLimit}
           autoCapitalize="sentences"
+          {...faultOf('riderNote')}
         />
 
         <h2 className="checkout__heading">{s.payment}</h2>

@@ -27,6 +27,8 @@ import { _PaymentCard } from './order/payment_card';
 import { _ReviewCard, _RiderRatingCard } from './order/rating_cards';
 import { BANNER_MS } from './order/shown';
 import { _TrackingMap } from './order/tracking_map';
+import { _ShareTrackingCard } from './order/share_tracking';
+import { recipientOrdersProvider } from '../providers/recipient_orders';
 import './order/order.css';
 
 const ProblemSheet = lazy(() => import('./order/problem_sheet'));
@@ -153,6 +155,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
       <div className="order-screen" ref={body}>
         <p className="order-muted">{s.deliveringTo(order.deliveryAddress)}</p>
         {order.deliveryCode !== null && !finished ? <_DeliveryCodeCard code={order.deliveryCode} /> : null}
+        {!finished ? <_ShareTrackingCard order={order} forSomeoneElse={c.read(recipientOrdersProvider).has(order.id)} /> : null}
         {delivery && !finished && !order.awaitingPayment ? (
           <_TrackingMap delivery={delivery} restaurant={restaurant} rider={tracking?.riderPoint ?? null} riderName={riderName} />
         ) : null}

@@ -661,3 +661,37 @@ describe('tracking and settings never fail on transport', () => {
     expect(DeliveryTracking.fromJson({ riderName: null }).riderName).toBeNull();
   });
 });
+
+describe('tracking as a shared link asks for it', () => {
+  const TRACK = 'GET /svc/delivery/api/deliveries/order/o1';
+
+  it.each<[string, Reply, string]>([
+    ['a delivery', { json: { status: 'ON_THE_WAY', riderName: 'Otieno', riderLat: -1.3, riderLng: 36.8 } }, 'found'],
+    ['404', { status: 404, json: { message: 'There is no delivery for this order.' } }, 'missing'],
+    ['400', { status: 400 }, 'missing'],
+    ['401', { status: 401 }, 'unreachable'],
+    ['500', { status: 500, text: 'oops' }, 'unreachable'],
+    ['no answer in time', 'hang', 'unreachable'],
+    ['a body of the wrong shape', { json: { riderName: 5 } }, 'unreachable'],
+    ['a body that is not an object', { json: [] }, 'unreachable'],
+  ])('answered by %s is %s, sent without a token', async (_, reply, kind) => {
+    server.on(TRACK, reply).on(REFRESH, { json: renewedJson });
+    const api = await signedIn({ timeouts: short });
+    const answer = await api.publicTracking('o1');
+    expect(answer.kind).toBe(kind);
+    if (answer.kind === 'found') expect(answer.tracking).toMatchObject({ status: 'ON_THE_WAY', riderName: 'Otieno' });
+    expect(server.to(TRACK)[0]!.headers.authorization).toBeUndefined();
+    expect(server.to(REFRESH)).toHaveLength(0);
+  });
+
+  it('a dead network is unreachable, and an empty id asks nothing', async () => {
+    expect((await makeApi({ origin: await TestServer.deadOrigin() }).publicTracking('o1')).kind).toBe('unreachable');
+    expect(await makeApi().publicTracking('  ')).toEqual({ kind: 'missing' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('puts an id from a link into one path segment', async () => {
+    server.on('GET /svc/delivery/api/deliveries/order/a%2F..%2Fb%3Fx%23y', { status: 404 });
+    expect((await makeApi().publicTracking('a/../b?x#y')).kind).toBe('missing');
+  });
+});

@@ -15,6 +15,7 @@ import {
   UserProfile,
   isJsonObject,
   type LatLng,
+  type SpotDetails,
 } from '../models/models';
 import { jsonArray, jsonObject } from '../models/json';
 import { paymentMethodOf, paymentMethods } from '../models/order_states';
@@ -109,6 +110,12 @@ export interface ApiOptions {
   readonly timeouts?: Partial<HttpTimeouts>;
   readonly transport?: HttpTransport;
 }
+
+/** What a shared tracking link finds: the delivery, no such order, or no usable answer (yet). */
+export type PublicTracking =
+  | { readonly kind: 'found'; readonly tracking: DeliveryTracking }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'unreachable' };
 
 export class Api {
   readonly http: HttpClient;
@@ -472,9 +479,10 @@ export class Api {
     }, S.current.loadPlacesFailed);
   }
 
-  /** Without a point, "lat" and "lng" are sent as null. */
-  savePlace(address: string, label: string, point: LatLng | null, key?: string): Promise<void> {
-    const body = { label, address, lat: point?.latitude ?? null, lng: point?.longitude ?? null };
+  /** Without a point, "lat" and "lng" are sent as null; blank directions are left out. */
+  savePlace(address: string, label: string, point: LatLng | null, key?: string, details?: SpotDetails): Promise<void> {
+    const body: Record<string, unknown> = { label, address, lat: point?.latitude ?? null, lng: point?.longitude ?? null };
+    for (const name of ['building', 'floorDoor', 'landmark'] as const) if (details && details[name] !== '') body[name] = details[name];
     return this._authed(async () => {
       await this.http.post('/order/api/me/addresses', body, this._keyed(key));
     }, S.current.savePlaceFailed);
@@ -501,6 +509,27 @@ export class Api {
       throw error;
     }
     return DeliveryTracking.fromJson(response.data);
+  }
+
+  /**
+   * The tracking as a shared link's page asks for it: the same public request, but an order the service does not
+   * know is told apart from a line that is down, since the page says which.
+   */
+  async publicTracking(orderId: string): Promise<PublicTracking> {
+    if (orderId.trim() === '') return { kind: 'missing' };
+    let response: HttpResponse;
+    try {
+      response = await this.http.get(`/delivery/api/deliveries/order/${seg(orderId)}`);
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      return error.status === 404 || error.status === 400 ? { kind: 'missing' } : { kind: 'unreachable' };
+    }
+    try {
+      return { kind: 'found', tracking: DeliveryTracking.fromJson(response.data) };
+    } catch (error) {
+      if (error instanceof TypeError) return { kind: 'unreachable' };
+      throw error;
+    }
   }
 
   refreshPayment(id: string): Promise<Order> {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, parseBody, requireUser, type ServiceContext } from '../context';
 import { isFinished, riderAssigned, riderPosition } from './lifecycle';
-import { findOrder, orderIdOf, ownOrder } from './store';
+import { estimatedDeliveryOf, findOrder, orderIdOf, ownOrder } from './store';
 import { cleanText, visibleText } from '../text';
 import { keyedFor } from '../request_keys';
 
@@ -34,7 +34,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServiceContext
     if (!row) throw new HttpError(404, 'There is no delivery for this order.');
     const rider = riderPosition(row, now);
     const rating = db.prepare('SELECT rating FROM rider_ratings WHERE order_id = ?').get(row.id) as { rating: number } | undefined;
+    // The step and the rider are what a shared tracking page shows; who ordered, what and how it was paid stay out.
     return {
+      status: row.status,
       riderName: riderAssigned(row) ? row.rider_name : null,
       riderLat: rider?.lat ?? null,
       riderLng: rider?.lng ?? null,
@@ -43,6 +45,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServiceContext
       customerLat: row.delivery_lat,
       customerLng: row.delivery_lng,
       riderRating: rating?.rating ?? null,
+      estimatedDeliveryAt: estimatedDeliveryOf(db, row),
     };
   });
 

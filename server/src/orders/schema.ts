@@ -117,6 +117,12 @@ const ORDER_MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN timeline TEXT;
   ALTER TABLE orders ADD COLUMN estimated_at INTEGER;
   `,
+  // Directions kept with a saved place, for the rider at the gate.
+  `
+  ALTER TABLE saved_places ADD COLUMN building TEXT;
+  ALTER TABLE saved_places ADD COLUMN floor_door TEXT;
+  ALTER TABLE saved_places ADD COLUMN landmark TEXT;
+  `,
 ];
 
 function ordersVersion(db: Database.Database): number {

@@ -52,6 +52,11 @@ export function itemsOf(db: Database.Database, orderId: string): ItemRow[] {
 /** Times as the app reads them; a missing one is left out rather than sent as null. */
 const isoOrNothing = (at: number | null) => (at === null ? undefined : new Date(at).toISOString());
 
+/** The shop's expected arrival, when the shop gives estimates and the order is still coming. */
+export function estimatedDeliveryOf(db: Database.Database, row: OrderRow): string | undefined {
+  return arrivalEstimatesOn(db) && row.status !== 'CANCELLED' ? isoOrNothing(row.estimated_at) : undefined;
+}
+
 /** `items` when they were read already (a list reads them all in one query). */
 export function orderJson(db: Database.Database, row: OrderRow, items: readonly ItemRow[] = itemsOf(db, row.id)) {
   const delivered = deliveredAt(row);
@@ -86,7 +91,7 @@ export function orderJson(db: Database.Database, row: OrderRow, items: readonly 
       note: i.note,
     })),
     deliveryCode: row.delivery_code,
-    estimatedDeliveryAt: arrivalEstimatesOn(db) && row.status !== 'CANCELLED' ? isoOrNothing(row.estimated_at) : undefined,
+    estimatedDeliveryAt: estimatedDeliveryOf(db, row),
     deliveredAt: isoOrNothing(delivered),
   };
 }

@@ -357,7 +357,7 @@ describe('placing the order', () => {
       phone: '0712345678',
       couponCode: 'TAMU15',
       tip: 50,
-      riderNote: 'call me at the gate',
+      riderNote: 'Plus code: 6GCRPRQ2+MR\ncall me at the gate',
       items: [{ productId: 'classic-burger', quantity: 2 }],
     });
     expect(JSON.parse(store.values.get('last_location')!)).toEqual({ lat: -1.2608, lng: 36.802, label: 'Sarit Centre, Westlands', address: 'Sarit Centre, 2nd floor' });
@@ -473,6 +473,90 @@ describe('placing the order', () => {
     close();
     await placing;
     expect(seen.orders).toEqual([]);
+  });
+});
+
+describe('directions and the recipient', () => {
+  async function ready() {
+    server.on(QUOTE, { json: { fee: 120, distanceKm: 2.1, deliverable: true } });
+    const c = await checkout();
+    c.answerPick(sarit);
+    await c.model.pickLocation();
+    c.model.setAddress('Sarit Centre, 2nd floor');
+    return c;
+  }
+
+  it('sends the recipient, the directions and the plus code in the rider note, the address as typed', async () => {
+    server.on(ORDERS, { status: 201, json: orderJson });
+    const { model, store } = await ready();
+    model.setDetail('building', ' Sarit Towers ');
+    model.setDetail('landmark', 'Gate B, by the fountain');
+    model.setForOther(true);
+    model.setRecipient('name', 'Wanjiku');
+    model.setRecipient('phone', '0712 345 678');
+    model.setRiderNote('Call her, not me');
+    await model.placeOrder();
+    expect(server.to(ORDERS)[0]!.json).toMatchObject({
+      deliveryAddress: 'Sarit Centre, 2nd floor',
+      riderNote: 'For: Wanjiku, 0712 345 678\nBuilding or estate: Sarit Towers\nLandmark or gate: Gate B, by the fountain\nPlus code: 6GCRPRQ2+MR\nCall her, not me',
+    });
+    // The next checkout starts from the address as typed, not from the block.
+    expect(JSON.parse(store.values.get('last_location')!)).toMatchObject({ address: 'Sarit Centre, 2nd floor' });
+  });
+
+  it('a recipient unticked again is not sent', async () => {
+    server.on(ORDERS, { status: 201, json: orderJson });
+    const { model } = await ready();
+    model.setForOther(true);
+    model.setRecipient('name', 'Wanjiku');
+    model.setForOther(false);
+    await model.placeOrder();
+    expect(server.to(ORDERS)[0]!.json).toMatchObject({ riderNote: 'Plus code: 6GCRPRQ2+MR' });
+  });
+
+  it.each([
+    ['no name', '', '0712345678', en.enterRecipientName, 'recipientName'],
+    ['no number', 'Wanjiku', ' ', en.enterRecipientPhone, 'recipientPhone'],
+    ['a number too short', 'Wanjiku', '12345', en.invalidPhone, 'recipientPhone'],
+  ] as const)('refuses a recipient with %s, marking that field, without asking the service', async (_case, name, phone, error, errorField) => {
+    const { model } = await ready();
+    model.setForOther(true);
+    model.setRecipient('name', name);
+    model.setRecipient('phone', phone);
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error, errorField, placing: false, recipient: { name, phone } });
+    expect(server.to(ORDERS)).toHaveLength(0);
+  });
+
+  it('a note too long under the details is refused with how much to cut, and everything typed stays', async () => {
+    const { model } = await ready();
+    model.setDetail('landmark', 'Blue gate opposite the Naivas car park');
+    const note = 'n'.repeat(280);
+    model.setRiderNote(note);
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error: en.riderNoteTooLong(60), errorField: 'riderNote', riderNote: note });
+    expect(model.state.details.landmark).toBe('Blue gate opposite the Naivas car park');
+    expect(server.to(ORDERS)).toHaveLength(0);
+    // Another problem afterwards is no longer about the note.
+    model.setAddress('Road');
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error: en.enterAddress, errorField: null });
+  });
+
+  it('a saved place fills in its directions; saving keeps them', async () => {
+    server.on(PLACES, { status: 201, json: { id: 'p9' } });
+    const { model, answerName } = await ready();
+    model.usePlace(new SavedPlace({ id: 'p1', label: 'Home', address: 'Kilimani, Argwings Kodhek Rd', point: sarit.point, building: 'Sunrise Apartments', floorDoor: 'Door 12', landmark: '' }));
+    expect(model.state.details).toEqual({ building: 'Sunrise Apartments', floorDoor: 'Door 12', landmark: '' });
+    model.setDetail('landmark', ' Green gate ');
+    answerName('Home');
+    await model.savePlace();
+    expect(server.to(PLACES)[0]!.json).toEqual({
+      label: 'Home', address: 'Kilimani, Argwings Kodhek Rd', lat: -1.2608, lng: 36.802, building: 'Sunrise Apartments', floorDoor: 'Door 12', landmark: 'Green gate',
+    });
+    // A place kept without directions clears the ones typed for another.
+    model.usePlace(new SavedPlace({ id: 'p2', label: 'Work', address: 'Upper Hill', point: null }));
+    expect(model.state.details).toEqual({ building: '', floorDoor: '', landmark: '' });
   });
 });
 

@@ -10,10 +10,16 @@ import { optionsFrom } from '../order/order_rules';
 import { paymentMethods } from '../../models/order_states';
 import { _safaricomNumber, checkoutFigures, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
 import { ScreenState } from './screen_state';
+import { NO_DETAILS, composeDelivery, plusCodeOf, recipientProblem, type Recipient, type SpotDetails } from './spot_details';
 
 export interface CheckoutFields {
   readonly address: string;
   readonly riderNote: string;
+  /** Building, floor and door, landmark: read by the rider beside the address. */
+  readonly details: SpotDetails;
+  /** "This order is for someone else", and who. */
+  readonly forOther: boolean;
+  readonly recipient: Recipient;
   /** The M-Pesa number as typed; none until first typed, when the signed-in customer's phone stands in. */
   readonly phone: string | null;
   readonly couponText: string;
@@ -32,9 +38,13 @@ export interface CheckoutFields {
   readonly quoteError: string | null;
   readonly placing: boolean;
   readonly error: string | null;
+  /** The field `error` is about, so the field itself is marked. */
+  readonly errorField: CheckoutField | null;
   /** After an attempt that got no readable answer: the order it seems to have made, to open instead. */
   readonly found: FoundOrder | null;
 }
+
+export type CheckoutField = 'riderNote' | 'recipientName' | 'recipientPhone' | 'address';
 
 export interface FoundOrder {
   readonly order: Order;
@@ -71,6 +81,9 @@ export interface CheckoutDeps {
 const EMPTY: CheckoutFields = Object.freeze({
   address: '',
   riderNote: '',
+  details: NO_DETAILS,
+  forOther: false,
+  recipient: Object.freeze({ name: '', phone: '' }),
   phone: null,
   couponText: '',
   picked: null,
@@ -85,6 +98,7 @@ const EMPTY: CheckoutFields = Object.freeze({
   quoteError: null,
   placing: false,
   error: null,
+  errorField: null,
   found: null,
 });
 
@@ -97,14 +111,14 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   private readonly coupons = new Latest();
   /** A retry of the same checkout sends the same key; a new one once its content changed. */
   private readonly attempt = new AttemptKey();
-  private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null }, string>;
+  private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null; readonly details: SpotDetails }, string>;
 
   constructor(private readonly deps: CheckoutDeps) {
     super(EMPTY);
     this.placeSaver = new Action(
       {
         send: async (p, key) => {
-          await deps.api.savePlace(p.address, p.name, p.point, key);
+          await deps.api.savePlace(p.address, p.name, p.point, key, p.details);
           return p.name;
         },
         failed: () => deps.strings().savePlaceFailed,
@@ -117,6 +131,11 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       },
       () => this.open,
     );
+  }
+
+  // A new problem line is about no field unless it says which.
+  protected override set(changes: Partial<CheckoutFields>): void {
+    super.set('error' in changes && !('errorField' in changes) ? { ...changes, errorField: null } : changes);
   }
 
   private get open(): boolean {
@@ -140,6 +159,18 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
 
   setRiderNote(riderNote: string): void {
     this.set({ riderNote });
+  }
+
+  setDetail(field: keyof SpotDetails, value: string): void {
+    this.set({ details: { ...this.state.details, [field]: value } });
+  }
+
+  setForOther(forOther: boolean): void {
+    this.set({ forOther });
+  }
+
+  setRecipient(field: keyof Recipient, value: string): void {
+    this.set({ recipient: { ...this.state.recipient, [field]: value } });
   }
 
   setPhone(phone: string): void {
@@ -274,6 +305,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     this.set({
       picked: place.point ? { point: place.point, label: place.address } : null,
       address: place.address,
+      details: { building: place.building, floorDoor: place.floorDoor, landmark: place.landmark },
       error: null,
     });
     void this.refreshQuote();
@@ -282,7 +314,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   async savePlace(): Promise<void> {
     const name = await this.deps.askPlaceName();
     if (!name || !this.open) return;
-    const outcome = await this.placeSaver.act({ address: this.state.address.trim(), name, point: this.state.picked?.point ?? null });
+    const outcome = await this.placeSaver.act({ address: this.state.address.trim(), name, point: this.state.picked?.point ?? null, details: trimmedDetails(this.state.details) });
     if (this.open && (outcome.kind === 'failed' || outcome.kind === 'unknown')) this.set({ error: outcome.message });
   }
 
@@ -297,7 +329,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   async placeOrder(): Promise<void> {
     if (this.state.placing) return;
     const s = this.deps.strings();
-    const { picked, coupon, riderNote, tip } = this.state;
+    const { picked, coupon, riderNote, tip, details, forOther, recipient } = this.state;
     const address = this.state.address.trim();
     const phone = this.phoneText.replaceAll(' ', '');
     const payment = paymentShown(this.state.payment, this.deps.settings());
@@ -305,6 +337,14 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     if (address.length < 5) return this.set({ error: s.enterAddress });
     const needsPhone = paymentMethods[payment].phone;
     if (needsPhone && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
+    if (forOther) {
+      const problem = recipientProblem(s, recipient);
+      if (problem) return this.set({ error: problem, errorField: problem === s.enterRecipientName ? 'recipientName' : 'recipientPhone' });
+    }
+    const composed = composeDelivery(s, { address, details, plusCode: plusCodeOf(picked.point), recipient: forOther ? recipient : null, note: riderNote });
+    if (!composed.ok) {
+      return this.set({ error: composed.field === 'address' ? s.addressTooLong : s.riderNoteTooLong(composed.over), errorField: composed.field });
+    }
     // The button is disabled meanwhile; a tap that still gets here places nothing on a fee not yet known.
     const hold = this.quoteHold;
     if (hold === 'failed') return this.set({ error: this.state.quoteError });
@@ -312,11 +352,11 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
 
     const lines = this.deps.cart.state;
     const { total } = checkoutFigures(this.subtotal(), coupon, this.state.quote, this.deps.settings(), tip);
-    const key = this.keyFor([address, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, riderNote.trim(), tip]);
-    this.set({ placing: true, error: null, found: null });
+    const key = this.keyFor([composed.deliveryAddress, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, composed.riderNote, tip]);
+    this.set({ placing: true, error: null, errorField: null, found: null });
     let order: Order;
     try {
-      order = await this.deps.api.placeOrder(address, coupon?.code ?? null, lines, payment, phone, picked.point, riderNote, tip, key);
+      order = await this.deps.api.placeOrder(composed.deliveryAddress, coupon?.code ?? null, lines, payment, phone, picked.point, composed.riderNote, tip, key);
     } catch (error) {
       // Anything but an ApiFailure is a renewal or an answer that went wrong on the way: as unsure as no answer.
       const unsure = !(error instanceof ApiFailure) || error.unsure;
@@ -383,4 +423,8 @@ function linesContent(lines: Cart): string[] {
 function sameLines(order: Order, wanted: readonly string[]): boolean {
   const have = order.items.map((i) => lineContent(i.productId, i.quantity, optionsFrom(i.options), i.note)).sort();
   return have.length === wanted.length && have.every((line, n) => line === wanted[n]);
+}
+
+function trimmedDetails(details: SpotDetails): SpotDetails {
+  return { building: details.building.trim(), floorDoor: details.floorDoor.trim(), landmark: details.landmark.trim() };
 }

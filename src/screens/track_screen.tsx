@@ -1,0 +1,96 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import pinIcon from '@material-symbols/svg-400/outlined/pin.svg?raw';
+import { S } from '../l10n/strings';
+import { apiProvider } from '../providers/app_providers';
+import { useContainer } from '../providers/hooks';
+import { useNav } from '../router/nav';
+import { Card } from '../widgets/ui/card';
+import { Icon } from '../widgets/ui/icon';
+import { Scaffold } from '../widgets/ui/scaffold';
+import { CentredSpinner } from '../widgets/ui/spinner';
+import { windowAround } from '../models/arrival';
+import { orderStatusOf } from '../models/order_states';
+import { clockText } from '../utils/dates';
+import { stepOf } from './order/order_rules';
+import { ProgressSteps } from './order/progress_steps';
+import { _TrackingMap } from './order/tracking_map';
+import { codeFromFragment } from './track/track_link';
+import { TrackFollower, trackingOver } from './track/track_model';
+import './order/order.css';
+import './track/track.css';
+
+function timer(run: () => void, ms: number): () => void {
+  const handle = setTimeout(run, ms);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The page a shared tracking link opens, signed out: the step, the rider and the map, and the delivery code only
+ * when the link carries it. It asks only the public tracking, so it shows nothing about who ordered or what.
+ */
+export function TrackScreen({ id, fragment }: { readonly id: string; readonly fragment: string }): ReactNode {
+  const s = S.of();
+  const c = useContainer();
+  const nav = useNav();
+  const [model] = useState(() => new TrackFollower(id, { api: c.read(apiProvider), schedule: (run, ms) => timer(run, ms * (c.options.pollScale ?? 1)) }));
+  const { tracking, missing, offline } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const code = useMemo(() => codeFromFragment(fragment), [fragment]);
+
+  useEffect(() => {
+    void model.show();
+    // Back on the line: ask at once rather than at the next tick.
+    const online = () => void model.load();
+    window.addEventListener('online', online);
+    return () => {
+      window.removeEventListener('online', online);
+      model.hide();
+    };
+  }, [model]);
+
+  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+
+  let body: ReactNode;
+  if (missing) {
+    body = <p className="track__message" role="status">{s.notAnOrderLink}</p>;
+  } else if (!tracking) {
+    body = offline ? <p className="track__message" role="status">{s.noConnection}</p> : <CentredSpinner />;
+  } else {
+    const status = tracking.status ?? 'PLACED';
+    const over = trackingOver(tracking);
+    const step = stepOf(status);
+    const riderName = tracking.riderName;
+    // The shop's own estimate, as the order screen shows it; without one the page has too little to guess.
+    const arrival = tracking.estimatedDeliveryAt && !over ? windowAround(tracking.estimatedDeliveryAt) : null;
+    body = (
+      <div className="order-screen track">
+        {offline ? <p className="track__offline" role="status">{s.noConnection}</p> : null}
+        <Card padded as="section" className="order-card progress-card" aria-label={s.orderStatus(status)}>
+          <h2 className="progress-card__heading">{s.orderStatus(status)}</h2>
+          {riderName !== null && (step === 1 || step === 2) ? <p className="order-muted">{s.riderIs(riderName)}</p> : null}
+          {arrival ? <p className="track__arrival">{s.arrivesBetween(clockText(s, arrival.start), clockText(s, arrival.end))}</p> : null}
+          {orderStatusOf(status) === 'DELIVERED' ? <p className="order-muted">{s.trackDelivered}</p> : null}
+          {orderStatusOf(status) === 'CANCELLED' ? <p className="order-cancelled">{s.orderCancelled}</p> : <ProgressSteps status={status} />}
+        </Card>
+        {code !== null && !over ? (
+          <section className="delivery-code" aria-label={s.deliveryCodeForRider}>
+            <Icon svg={pinIcon} size={32} className="delivery-code__icon" />
+            <div className="delivery-code__text">
+              <p className="delivery-code__title">{s.deliveryCodeForRider}</p>
+              <p className="delivery-code__code">{code}</p>
+              <p className="order-small">{s.deliveryCodeHint}</p>
+            </div>
+          </section>
+        ) : null}
+        {tracking.customerPoint && !over ? (
+          <_TrackingMap delivery={tracking.customerPoint} restaurant={tracking.restaurantPoint} rider={tracking.riderPoint} riderName={riderName} />
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <Scaffold title={s.liveTracking} onBack={back}>
+      {body}
+    </Scaffold>
+  );
+}
