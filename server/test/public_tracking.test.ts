@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db';
 import { KITCHEN_TIMELINE } from '../src/orders/lifecycle';
 import { startService, stopServices } from './service';
 
@@ -120,5 +125,30 @@ describe('saved places keep their directions', () => {
     expect(r.status).toBe(400);
     expect(r.body.message).toContain(words);
     expect((await s.call('GET', path, undefined, s.token)).body).toEqual([]);
+  });
+
+  it('a database from before directions keeps its places, which read as before and can take directions', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamuvio-places-'));
+    try {
+      const first = await startService({ memory: false, dataDir: dir });
+      const token = await first.login();
+      expect((await first.call('POST', path, { label: 'Home', address: 'Kilimani', lat: -1.29, lng: 36.78 }, token)).status).toBe(201);
+      await first.app.close();
+      // Back to the tables as they were before: no direction columns, one step lower.
+      const db = new Database(join(dir, DATABASE_FILE));
+      const version = (db.prepare('SELECT version FROM orders_schema_version').get() as { version: number }).version;
+      for (const column of ['building', 'floor_door', 'landmark']) db.exec(`ALTER TABLE saved_places DROP COLUMN ${column}`);
+      db.prepare('UPDATE orders_schema_version SET version = ?').run(version - 1);
+      db.close();
+
+      const again = await startService({ memory: false, dataDir: dir });
+      const back = await again.login();
+      expect((await again.call('GET', path, undefined, back)).body).toEqual([{ id: expect.any(String), label: 'Home', address: 'Kilimani', lat: -1.29, lng: 36.78 }]);
+      expect((await again.call('POST', path, { label: 'Home', address: 'Kilimani', lat: -1.29, lng: 36.78, landmark: 'Blue gate' }, back)).status).toBe(200);
+      expect((await again.call('GET', path, undefined, back)).body[0]).toMatchObject({ label: 'Home', landmark: 'Blue gate' });
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
