@@ -119,3 +119,32 @@ test('with the quote for a newly chosen place held, the order waits for it and i
   expect(order).toMatchObject({ deliveryAddress: 'Karen Hub, 1st floor' });
   expect(shown).toBe(`Place order · KSh ${order!.total.toLocaleString('en')}`);
 });
+
+test('after an order request that got no answer, an earlier order with the same lines and total is not offered as this one', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const customer = await signUpAndIn(page, request);
+  const auth = { Authorization: `Bearer ${customer.token}` };
+  const home = { label: 'Home', address: 'Sarit Centre, gate B', lat: -1.2608, lng: 36.802 };
+  expect((await request.post(`${SERVICE}/svc/order/api/me/addresses`, { headers: auth, data: home })).status()).toBe(201);
+  // The same dish to the same spot a moment ago, for another address.
+  await placeOrderBehind(request, customer, {
+    deliveryAddress: 'Kenyatta Avenue 12', deliveryLat: home.lat, deliveryLng: home.lng, items: [{ productId: 'coconut-rice-beans', quantity: 1 }],
+  });
+  await page.goto('/product/coconut-rice-beans');
+  await page.getByRole('button', { name: 'Add to cart' }).click();
+  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  const checkout = page.locator('.screen[data-route="/checkout"]');
+  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
+  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
+  await expect(place).toBeEnabled();
+
+  // The line is down for the order and for whatever the browser sends again by itself.
+  await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', drop: true, count: 20 });
+  await place.click();
+  await expect(checkout.getByText('Could not reach Tamuvio. Check your internet connection.')).toBeVisible();
+  await expect(checkout.getByText(/It looks like your order went through/)).toHaveCount(0);
+  await expect(checkout.getByRole('button', { name: 'Open the order' })).toHaveCount(0);
+  expect(await serviceGet<unknown[]>(request, customer, '/orders')).toHaveLength(1);
+});

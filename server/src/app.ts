@@ -260,6 +260,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.addHook('onSend', securityHeaders);
+  // Every answer tells the shop's own time, the simulated clock: the app judges "made after I asked" and the
+  // opening hours by it rather than by the phone's clock.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('date', new Date(clock.now()).toUTCString());
+    return payload;
+  });
 
   const hostNames = ownHostNames(resolved.host);
   app.addHook('onRequest', async (request, reply) => {
@@ -308,6 +314,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     origin: resolved.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   app.after(() => {

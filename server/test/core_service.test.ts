@@ -366,3 +366,14 @@ describe('command line', () => {
     expect(out).not.toMatch(/secret-4711/);
   });
 });
+
+describe('the shop’s clock on every answer', () => {
+  it('sends the simulated time as the Date header, readable by the app across origins', async () => {
+    let now = Date.UTC(2026, 2, 5, 9, 0, 0);
+    const clock = { speed: 1, now: () => now, advance: (ms: number) => { now += ms; } };
+    const { base } = await startService({ clock, appOrigins: ['http://127.0.0.1:5173'] });
+    const r = await fetch(`${base}/svc/catalog/api/settings/public`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(r.headers.get('date')).toBe('Thu, 05 Mar 2026 09:00:00 GMT');
+    expect(r.headers.get('access-control-expose-headers')).toMatch(/\bdate\b/i);
+  });
+});

@@ -91,7 +91,8 @@ export function CheckoutScreen(): ReactNode {
         invalidateOrders: () => void invalidate(c, ordersProvider(c, c.read(authProvider).currentUser)),
         // One quick look, without the retry series: the line may still be down.
         refreshOrders: () => c.queryClient.fetchQuery({ ...ordersProvider(c, c.read(authProvider).currentUser), staleTime: 0, retry: false }),
-        now: () => c.platform.now(),
+        now: () => c.read(apiProvider).http.serviceNow(),
+        knownOrders: () => c.queryClient.getQueryData(ordersProvider(c, c.read(authProvider).currentUser).queryKey),
         invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
         showBanner: (text) => showBanner(text, BANNER_MS),
         openOrder: (order) => {

@@ -56,6 +56,8 @@ export class HttpClient {
   readonly timeouts: HttpTimeouts;
   private readonly headers: () => Readonly<Record<string, string>>;
   private readonly transport: HttpTransport;
+  /** How far the service's clock is ahead of this device's, from the last answer's `Date` header. */
+  private clockOffsetMs = 0;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -85,6 +87,16 @@ export class HttpClient {
     return this.request('DELETE', path, undefined, options);
   }
 
+  /** The service's time now, by the last answer's `Date` header; this device's until an answer came. */
+  serviceNow(): Date {
+    return new Date(Date.now() + this.clockOffsetMs);
+  }
+
+  private noteServiceClock(headers: HttpAnswer['headers']): void {
+    const date = Date.parse(headers.get('date') ?? '');
+    if (Number.isFinite(date)) this.clockOffsetMs = date - Date.now();
+  }
+
   /** The address of a request: base address and path joined as text, then the query. */
   url(path: string, query?: QueryParameters): string {
     const url = this.baseUrl + path;
@@ -110,6 +122,7 @@ export class HttpClient {
       if (error instanceof HttpFailure) throw error;
       throw new HttpNoResponse('connection', method, url, error);
     }
+    this.noteServiceClock(answer.headers);
     const response: HttpResponse = { status: answer.status, headers: answer.headers, text: answer.text, data: decode(answer.text) };
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusFailure(response, method, url);
     return response;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
-import { SavedPlace, Session, StoreSettings, UserProfile, type Order, type PickedLocation } from '../../models/models';
+import { SavedPlace, Session, StoreSettings, UserProfile, Order, type PickedLocation } from '../../models/models';
 import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { cartProvider } from '../../providers/cart';
 import { LastLocationStore } from '../../providers/last_location';
@@ -35,7 +35,11 @@ const readInFull = (route: string, count: number) => expect.poll(() => received.
 
 /** A checkout over a real Api talking to the test server, a real cart and a real last-location store. */
 async function checkout(
-  options: { origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string; timeouts?: Partial<HttpTimeouts>; now?: Date } = {},
+  options: {
+    origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string; timeouts?: Partial<HttpTimeouts>; now?: Date;
+    /** The orders list the app has before ordering. */
+    known?: unknown[];
+  } = {},
 ) {
   received = [];
   const store = new MemorySecureStore(options.stored);
@@ -77,6 +81,7 @@ async function checkout(
       return api.orders();
     },
     now: () => options.now ?? new Date(),
+    knownOrders: () => options.known?.map(Order.fromJson),
     invalidateSavedPlaces: () => void (seen.placesInvalidated += 1),
     showBanner: (text) => void seen.banners.push(text),
     openOrder: (order) => void seen.orders.push(order),
@@ -562,21 +567,25 @@ describe('directions and the recipient', () => {
 
 describe('an order whose answer was lost', () => {
   const LIST = 'GET /svc/order/api/orders';
+  // The service's time when the attempt began.
   const now = new Date('2026-03-02T10:05:00Z');
-  // Two Classic Burgers (1,000) and the quoted fee of 120.
+  // Two Classic Burgers (1,000) and the quoted fee of 120, to the attempt's address and spot, in cash, just after it began.
   const made = (changes: Record<string, unknown> = {}) => ({
     ...orderJson,
     id: 'order-made',
     total: 1120,
-    createdAt: '2026-03-02T10:00:00Z',
+    deliveryLat: -1.2608,
+    deliveryLng: 36.802,
+    paymentMethod: 'CASH',
+    createdAt: '2026-03-02T10:05:01Z',
     items: [{ productId: 'classic-burger', productName: 'Classic Burger', unitPrice: 500, quantity: 2 }],
     ...changes,
   });
   const short: Partial<HttpTimeouts> = { connectMs: 100, receiveMs: 100 };
 
-  async function lost(reply: Reply, listed: unknown[]) {
+  async function lost(reply: Reply, listed: unknown[], known?: unknown[]) {
     server.on(QUOTE, { json: { fee: 120, distanceKm: 2.1, deliverable: true } }).on(ORDERS, reply).on(LIST, { json: listed });
-    const c = await checkout({ timeouts: short, now });
+    const c = await checkout({ timeouts: short, now, known });
     c.answerPick(sarit);
     await c.model.pickLocation();
     c.model.setAddress('Sarit Centre, 2nd floor');
@@ -607,9 +616,30 @@ describe('an order whose answer was lost', () => {
     ['one of other lines', [made({ items: [{ productId: 'classic-burger', productName: 'Classic Burger', unitPrice: 500, quantity: 1 }] })]],
     ['one with another total', [made({ total: 1000 })]],
     ['one older than ten minutes', [made({ createdAt: '2026-03-02T09:54:59Z' })]],
+    ['one made a minute before the attempt', [made({ createdAt: '2026-03-02T10:04:00Z' })]],
+    ['one to another address', [made({ deliveryAddress: 'Sarit Centre, 3rd floor' })]],
+    ['one to another spot', [made({ deliveryLat: -1.2921 })]],
+    ['one paid another way', [made({ paymentMethod: 'TILL' })]],
   ])('with %s in the list says it could not reach the service and keeps everything', async (_, listed) => {
     const { model, cart } = await lost('hang', listed);
     expect(model.state).toMatchObject({ placing: false, error: en.cannotReach, found: null });
+    expect(cart.state.map((l) => l.quantity)).toEqual([2]);
+  });
+
+  it('does not offer an order the list had before the attempt, even one that matches', async () => {
+    const { model } = await lost('hang', [made()], [made()]);
+    expect(model.state).toMatchObject({ placing: false, error: en.cannotReach, found: null });
+  });
+
+  it('after an unknown outcome, a changed checkout looks again before a new key is used', async () => {
+    const { model, cart } = await lost('hang', []);
+    expect(model.state.found).toBeNull();
+    // Meanwhile the first attempt's order shows up; the customer adds a tip.
+    server.on(LIST, { json: [made()] }).on(ORDERS, { status: 201, json: orderJson });
+    model.chooseTip(50);
+    await model.placeOrder();
+    expect(model.state.found?.order.id).toBe('order-made');
+    expect(server.to(ORDERS)).toHaveLength(1);
     expect(cart.state.map((l) => l.quantity)).toEqual([2]);
   });
 

@@ -56,6 +56,26 @@ export interface FoundOrder {
 /** How far back an order counts as the one an unanswered attempt made. */
 export const FOUND_WITHIN_MS = 10 * 60_000;
 
+/** The service's `Date` header counts whole seconds. */
+const CLOCK_SLACK_MS = 2_000;
+
+/** What an attempt whose outcome is not known sent, to recognise the order it may have made. */
+interface Attempt {
+  readonly content: string;
+  /** By the service's clock. */
+  readonly began: number;
+  /** The orders there were before it. */
+  readonly before: ReadonlySet<string> | null;
+  readonly lines: readonly string[];
+  readonly total: number;
+  /** As the service keeps it, details and all. */
+  readonly address: string;
+  /** As typed, for the last location if the customer takes the order. */
+  readonly typed: string;
+  readonly picked: PickedLocation;
+  readonly payment: string;
+}
+
 export interface CheckoutDeps {
   readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon' | 'placeOrder' | 'savePlace' | 'savedPlaces'>;
   readonly lastLocationStore: Pick<LastLocationStore, 'read' | 'save'>;
@@ -71,7 +91,10 @@ export interface CheckoutDeps {
   readonly invalidateOrders: () => void;
   /** Fetches the orders list again (the cached one too) and gives it. */
   readonly refreshOrders: () => Promise<readonly Order[]>;
+  /** The service's time now, as its answers' `Date` headers tell it (the phone's clock may be off). */
   readonly now: () => Date;
+  /** The orders list as the app has it, if it has one; none is asked for. */
+  readonly knownOrders?: () => readonly Order[] | undefined;
   readonly invalidateSavedPlaces: () => void;
   readonly showBanner: (text: string) => void;
   /** Leaves the checkout for the new order's screen. */
@@ -111,6 +134,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   private readonly coupons = new Latest();
   /** A retry of the same checkout sends the same key; a new one once its content changed. */
   private readonly attempt = new AttemptKey();
+  /** The last attempt, while its outcome is unknown. */
+  private unsure: Attempt | null = null;
   private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null; readonly details: SpotDetails }, string>;
 
   constructor(private readonly deps: CheckoutDeps) {
@@ -352,8 +377,32 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
 
     const lines = this.deps.cart.state;
     const { total } = checkoutFigures(this.subtotal(), coupon, this.state.quote, this.deps.settings(), tip);
-    const key = this.keyFor([composed.deliveryAddress, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, composed.riderNote, tip]);
+    const content = [composed.deliveryAddress, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, composed.riderNote, tip];
+    const contentText = JSON.stringify(content);
     this.set({ placing: true, error: null, errorField: null, found: null });
+    // The checkout changed after an attempt whose outcome is unknown: before a new key makes a second order,
+    // look once more for the order the first may have made.
+    if (this.unsure !== null && this.unsure.content !== contentText) {
+      const earlier = this.unsure;
+      const made = await this.placedBy(earlier);
+      if (made) {
+        if (this.open) this.set({ placing: false, found: { order: made, picked: earlier.picked, address: earlier.typed } });
+        return;
+      }
+      this.unsure = null;
+    }
+    const key = this.keyFor(content);
+    const attempt: Attempt = this.unsure ?? {
+      content: contentText,
+      began: this.deps.now().getTime(),
+      before: idsOf(this.deps.knownOrders?.()),
+      lines: linesContent(lines),
+      total,
+      address: composed.deliveryAddress,
+      typed: address,
+      picked,
+      payment,
+    };
     let order: Order;
     try {
       order = await this.deps.api.placeOrder(composed.deliveryAddress, coupon?.code ?? null, lines, payment, phone, picked.point, composed.riderNote, tip, key);
@@ -362,13 +411,16 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       const unsure = !(error instanceof ApiFailure) || error.unsure;
       const message = error instanceof ApiFailure ? error.message : s.placeOrderFailed;
       if (!unsure) {
+        this.unsure = null;
         if (this.open) this.set({ placing: false, error: message });
         return;
       }
-      const made = await this.placedJustNow(lines, total);
+      this.unsure = attempt;
+      const made = await this.placedBy(attempt);
       if (this.open) this.set({ placing: false, error: made ? null : message, found: made ? { order: made, picked, address } : null });
       return;
     }
+    this.unsure = null;
     await this.leaveFor(order, picked, address);
   }
 
@@ -393,22 +445,39 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     return this.attempt.keyFor(content);
   }
 
-  /** An order of the last few minutes with these lines and this total, or none (also when the list cannot be had). */
-  private async placedJustNow(lines: Cart, total: number): Promise<Order | null> {
+  /**
+   * The order an attempt seems to have made, or none (also when the list cannot be had): one that was not
+   * there before it, made after it began by the service's clock (and not long after), to the same address and
+   * spot, paid the same way, with the same lines and total.
+   */
+  private async placedBy(attempt: Attempt): Promise<Order | null> {
     let orders: readonly Order[];
     try {
       orders = await this.deps.refreshOrders();
     } catch {
       return null;
     }
-    const now = this.deps.now().getTime();
-    const wanted = linesContent(lines);
+    const point = attempt.picked.point;
     return (
-      orders.find(
-        (o) => Math.abs(now - o.createdAt.getTime()) <= FOUND_WITHIN_MS && o.total === total && sameLines(o, wanted),
-      ) ?? null
+      orders.find((o) => {
+        const made = o.createdAt.getTime();
+        return (
+          !(attempt.before?.has(o.id) ?? false) &&
+          made >= attempt.began - CLOCK_SLACK_MS &&
+          made <= attempt.began + FOUND_WITHIN_MS &&
+          o.total === attempt.total &&
+          o.deliveryAddress === attempt.address &&
+          (o.deliveryPoint === null || (Math.abs(o.deliveryPoint.latitude - point.latitude) < 1e-6 && Math.abs(o.deliveryPoint.longitude - point.longitude) < 1e-6)) &&
+          (o.paymentMethod === null || o.paymentMethod === attempt.payment) &&
+          sameLines(o, attempt.lines)
+        );
+      }) ?? null
     );
   }
+}
+
+function idsOf(orders: readonly Order[] | undefined): ReadonlySet<string> | null {
+  return orders ? new Set(orders.map((o) => o.id)) : null;
 }
 
 /** A line as the service keeps it: product, quantity, the options in a fixed order, the note. */
