@@ -9,6 +9,14 @@ import { LastLocationStore } from './last_location';
 import { queryKeys } from './query_keys';
 
 /**
+ * The shop's time now: the device's clock corrected by the service's `Date` headers, so that opening hours and
+ * "made after I asked" do not follow a phone clock that is off.
+ */
+export function serviceNow(c: AppContainer): Date {
+  return new Date(c.platform.now().getTime() + c.read(apiProvider).http.serviceClockOffsetMs);
+}
+
+/**
  * The one `Api` of the run. Its expiry signs the user out through the sign-in holder, which hooks itself in
  * when it is made (before any session exists), so these definitions need nothing of it.
  */

@@ -5,7 +5,7 @@ import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import work from '@material-symbols/svg-400/outlined/work.svg?raw';
 import { S } from '../l10n/strings';
 import { StoreSettings, type PickedLocation } from '../models/models';
-import { apiProvider, invalidate, ordersProvider, savedPlacesProvider, useSavedPlaces, useSettings } from '../providers/app_providers';
+import { apiProvider, invalidate, ordersProvider, savedPlacesProvider, serviceNow, useSavedPlaces, useSettings } from '../providers/app_providers';
 import { authProvider } from '../providers/auth';
 import { cartProvider, cartSubtotalProvider, useCart } from '../providers/cart';
 import { useContainer, useSelect } from '../providers/hooks';
@@ -91,7 +91,7 @@ export function CheckoutScreen(): ReactNode {
         invalidateOrders: () => void invalidate(c, ordersProvider(c, c.read(authProvider).currentUser)),
         // One quick look, without the retry series: the line may still be down.
         refreshOrders: () => c.queryClient.fetchQuery({ ...ordersProvider(c, c.read(authProvider).currentUser), staleTime: 0, retry: false }),
-        now: () => c.read(apiProvider).http.serviceNow(),
+        now: () => serviceNow(c),
         knownOrders: () => c.queryClient.getQueryData(ordersProvider(c, c.read(authProvider).currentUser).queryKey),
         invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
         showBanner: (text) => showBanner(text, BANNER_MS),
@@ -141,7 +141,7 @@ export function CheckoutScreen(): ReactNode {
   const subtotal = cartSubtotalProvider(cart);
   const { discount, fee, notServed, total } = checkoutFigures(subtotal, state.coupon, state.quote, settings, state.tip);
   const shown = paymentShown(state.payment, settings);
-  const block = blockOf(s, settings, cart, c.platform.now());
+  const block = blockOf(s, settings, cart, serviceNow(c));
   const arrival = checkoutArrival(cart, state.picked, state.quote, model.quoteHold !== null, settings.pickup, now);
   const placing = state.placing;
   // Read with the state it comes from, so it changes with every quote.

@@ -8,6 +8,7 @@ import {
   invalidate,
   menuProvider,
   refreshAndWait,
+  serviceNow,
   useCategories,
   useFeatured,
   useMenu,
@@ -53,7 +54,7 @@ export function HomeTab(): ReactNode {
   const [waiting] = useState(waitingSettings);
   // The fallback record stands for settings that did not come.
   const settings = settingsQuery.isSuccess && settingsQuery.data !== StoreSettings.fallback ? settingsQuery.data : waiting;
-  const closed = settings.closedReason(s, c.platform.now());
+  const closed = settings.closedReason(s, serviceNow(c));
   const loadedMenu: readonly Product[] = menu.isSuccess ? menu.data : [];
   const favouriteProducts = favourites.size === 0 ? [] : loadedMenu.filter((p) => favourites.has(p.id));
   const openAll = () => void shell.openMenu();

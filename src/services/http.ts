@@ -92,6 +92,11 @@ export class HttpClient {
     return new Date(Date.now() + this.clockOffsetMs);
   }
 
+  /** How far the service's clock runs ahead of this device's (negative: behind). */
+  get serviceClockOffsetMs(): number {
+    return this.clockOffsetMs;
+  }
+
   private noteServiceClock(headers: HttpAnswer['headers']): void {
     const date = Date.parse(headers.get('date') ?? '');
     if (Number.isFinite(date)) this.clockOffsetMs = date - Date.now();
