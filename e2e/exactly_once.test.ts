@@ -148,3 +148,26 @@ test('after an order request that got no answer, an earlier order with the same 
   await expect(checkout.getByRole('button', { name: 'Open the order' })).toHaveCount(0);
   expect(await serviceGet<unknown[]>(request, customer, '/orders')).toHaveLength(1);
 });
+
+test('opening hours follow the shop’s clock, not a phone clock that is hours off', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await signUpAndIn(page, request);
+  // The shop's clock is twelve hours ahead of this machine's, which stands for a phone clock twelve hours slow.
+  await control(request, '/clock/advance', { ms: 12 * 60 * 60_000 });
+  const clock = (await (await request.get(`${SERVICE}/__test/clock`)).json()) as { now: string };
+  const nairobiHour = (new Date(clock.now).getUTCHours() + 3) % 24;
+  const hh = (h: number) => `${String((h + 24) % 24).padStart(2, '0')}:00`;
+  // Open for the hour around the shop's time, closed at the phone's.
+  await control(request, '/settings', { 'store.opensAt': hh(nairobiHour), 'store.closesAt': hh(nairobiHour + 2) });
+  try {
+    await page.goto('/product/coconut-rice-beans');
+    await page.getByRole('button', { name: 'Add to cart' }).click();
+    await page.goto('/cart');
+    await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+    const checkout = page.locator('.screen[data-route="/checkout"]');
+    await expect(checkout.getByRole('button', { name: /^Place order · KSh/ })).toBeEnabled();
+    await expect(page.getByText(/^We are closed right now/)).toHaveCount(0);
+  } finally {
+    await control(request, '/settings', { 'store.opensAt': '00:00', 'store.closesAt': '24:00' });
+  }
+});
