@@ -171,3 +171,48 @@ test('opening hours follow the shop’s clock, not a phone clock that is hours o
     await control(request, '/settings', { 'store.opensAt': '00:00', 'store.closesAt': '24:00' });
   }
 });
+
+test('a login answer that comes after the customer left and signed in as someone else is dropped', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now();
+  const users = ['amani', 'bahati'].map((name) => ({ name, email: `once-${name}-${stamp}@tamuvio.test`, password: `${name}#20266` }));
+  for (const [i, u] of users.entries()) {
+    const answer = await request.post(`${SERVICE}/svc/auth/api/auth/register`, {
+      data: { fullName: i === 0 ? 'Amani Otieno' : 'Bahati Wekesa', email: u.email, phone: '0712345678', password: u.password },
+    });
+    expect(answer.status()).toBe(201);
+  }
+  const logIn = async (u: (typeof users)[number]) => {
+    await page.getByRole('textbox', { name: 'Email' }).fill(u.email);
+    await page.getByLabel('Password').fill(u.password);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  };
+
+  const tab = page.getByRole('navigation').getByRole('button').last();
+  const account = page.getByRole('region', { name: 'Account' });
+  const openLogin = async () => {
+    await tab.click();
+    await account.getByRole('button', { name: 'Log in', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  };
+  await page.goto('/');
+  await openLogin();
+  await control(request, '/faults', { pathPrefix: '/svc/auth/api/auth/login', method: 'POST', holdAnswerMs: 6000 });
+  const late = page.waitForResponse((r) => r.url().endsWith('/auth/login') && r.request().postData()?.includes(users[0]!.email) === true);
+  await logIn(users[0]!);
+  // The customer gives up, goes back and signs in as somebody else.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+  await openLogin();
+  await logIn(users[1]!);
+  await expect(tab).toHaveText('Account');
+  await late;
+
+  await tab.click();
+  await expect(account.getByText('Bahati Wekesa')).toBeVisible();
+  await expect(page.getByText('Amani Otieno')).toHaveCount(0);
+  await page.reload();
+  await tab.click();
+  await expect(account.getByText('Bahati Wekesa')).toBeVisible();
+  await expect(page.getByText('Amani Otieno')).toHaveCount(0);
+});
