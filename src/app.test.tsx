@@ -71,7 +71,7 @@ describe('TamuvioApp', () => {
     expect(document.title).toBe('Tamuvio');
   });
 
-  it('rebuilds the screens for a new palette on the same location, and keeps them for an equal one or a new language', async () => {
+  it('re-colours the screens in place for a new palette, an equal one or a new language, keeping what was typed', async () => {
     const user = userEvent.setup();
     server.on('GET /svc/catalog/api/settings/public', { json: shopPalette });
     const { container } = await start({ route: '/login' });
@@ -88,11 +88,15 @@ describe('TamuvioApp', () => {
     act(() => void container.read(languageProvider).set(AppLanguage.sw));
     expect(await screen.findByRole('textbox', { name: 'Barua pepe' })).toHaveValue('amina@tamuvio.test');
 
-    // A different palette: everything below the theme is built anew, on the same screen.
+    // A different palette arriving late: the same screen re-coloured, nothing rebuilt, the typing kept.
+    const field = email();
+    const before = document.documentElement.style.getPropertyValue('--brand');
     server.on('GET /svc/catalog/api/settings/public', { json: { ...shopPalette, 'brand.primaryColor': '#2a9d8f' } });
     await act(() => refreshAndWait(container, settingsProvider(container)));
-    await waitFor(() => expect(email()).toHaveValue(''));
-    expect(AppColors.palette.primary).toBe(0xff2a9d8f);
+    await waitFor(() => expect(AppColors.palette.primary).toBe(0xff2a9d8f));
+    await waitFor(() => expect(document.documentElement.style.getPropertyValue('--brand')).not.toBe(before));
+    expect(email()).toBe(field);
+    expect(email()).toHaveValue('amina@tamuvio.test');
     expect(container.read(routerProvider).top.location).toBe('/login');
   });
 });

@@ -13,9 +13,9 @@ import { AppRouterView, routerProvider } from './router/app_router';
 export const DEFAULT_TITLE = 'Tamuvio';
 
 /**
- * The root view. A different palette remounts everything below the theme (so views that read the
- * static colours show the new ones), while the router and the providers live in the container and
- * keep their place.
+ * The root view. A different palette re-colours in place: the theme's colours are CSS variables on the root,
+ * and views that draw with a colour themselves watch the palette. Nothing below is remounted, so typed text,
+ * picked spots and busy flags survive a palette that arrives late.
  */
 export function TamuvioApp() {
   const c = useContainer();
@@ -38,7 +38,7 @@ export function TamuvioApp() {
 
   return (
     <QueryClientProvider client={c.queryClient}>
-      <ThemeScope key={palette.key} palette={palette} mode={mode}>
+      <ThemeScope palette={palette} mode={mode}>
         <StringsScope strings={strings}>
           <AppRouterView router={router} />
           <BannerHost />

@@ -3,7 +3,8 @@ import addLocation from '@material-symbols/svg-400/outlined/add_location_alt.svg
 import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import { S } from '../../l10n/strings';
 import type { PickedLocation } from '../../models/models';
-import { AppColors } from '../../theme/app_theme';
+import { useWatch } from '../../providers/hooks';
+import { paletteProvider } from '../../providers/palette';
 import { MapView, mapPin } from '../../widgets/map_bits';
 import { Button } from '../../widgets/ui/button';
 import { Card } from '../../widgets/ui/card';
@@ -49,6 +50,8 @@ export function _PinPreview({ location, onTap }: PinPreviewProps): ReactNode {
 }
 
 function _PreviewMap({ location }: { readonly location: PickedLocation }): ReactNode {
-  const pins = useMemo(() => [mapPin(location.point, AppColors.primary, home)], [location.point]);
+  // The pin is drawn in the shop's colour, so a palette that arrives later draws it again.
+  const primary = useWatch(paletteProvider).primary;
+  const pins = useMemo(() => [mapPin(location.point, primary, home)], [location.point, primary]);
   return <MapView className="checkout__preview-map" center={location.point} zoom={PREVIEW_ZOOM} interactive={false} pins={pins} />;
 }

@@ -5,7 +5,8 @@ import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import scooter from '@material-symbols/svg-400/outlined/two_wheeler.svg?raw';
 import { S } from '../../l10n/strings';
 import type { LatLng } from '../../models/models';
-import { AppColors } from '../../theme/app_theme';
+import { useWatch } from '../../providers/hooks';
+import { paletteProvider } from '../../providers/palette';
 import { mapPin, MapView, type MapController, type MapFit } from '../../widgets/map_bits';
 import { Card } from '../../widgets/ui/card';
 import { distanceText, riderDistanceMetres, samePoint } from './order_rules';
@@ -36,14 +37,15 @@ export function _TrackingMap(props: TrackingMapProps): ReactNode {
   const controller = useRef<MapController | null>(null);
   const last = useRef({ delivery, restaurant, rider });
 
+  const primary = useWatch(paletteProvider).primary;
   const pins = useMemo(() => {
     const list = [];
     if (restaurant) list.push(mapPin(restaurant, RESTAURANT_PIN, storefront));
     list.push(mapPin(delivery, DELIVERY_PIN, home));
-    if (rider) list.push(mapPin(rider, AppColors.primary, scooter, 42));
+    if (rider) list.push(mapPin(rider, primary, scooter, 42));
     return list;
     // eslint-disable-next-line house/exhaustive-deps -- points compared by value: a poll with the same positions draws nothing new
-  }, [delivery.latitude, delivery.longitude, restaurant?.latitude, restaurant?.longitude, rider?.latitude, rider?.longitude]);
+  }, [delivery.latitude, delivery.longitude, restaurant?.latitude, restaurant?.longitude, rider?.latitude, rider?.longitude, primary]);
 
   useEffect(() => {
     const before = last.current;
