@@ -216,3 +216,22 @@ test('a login answer that comes after the customer left and signed in as someone
   await expect(account.getByText('Bahati Wekesa')).toBeVisible();
   await expect(page.getByText('Amani Otieno')).toHaveCount(0);
 });
+
+test('the shop’s colours arriving late re-colour the screen in place: what was typed stays', async ({ page, request }) => {
+  const keys = ['brand.primaryColor', 'brand.onPrimaryColor'] as const;
+  const before = (await (await request.get(`${SERVICE}/svc/catalog/api/settings/public`)).json()) as Record<string, string>;
+  try {
+    await control(request, '/settings', { 'brand.primaryColor': '#1A7F37', 'brand.onPrimaryColor': 'ffffff' });
+    await control(request, '/faults', { pathPrefix: '/svc/catalog/api/settings', holdAnswerMs: 3000 });
+    const settings = page.waitForResponse((r) => r.url().includes('/svc/catalog/api/settings'));
+    await page.goto('/login');
+    const email = page.getByRole('textbox', { name: 'Email' });
+    await email.fill('late.colours@tamuvio.test');
+    await settings;
+    const brand = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--brand').trim());
+    await expect.poll(brand).toBe('rgb(26, 127, 55)');
+    await expect(email).toHaveValue('late.colours@tamuvio.test');
+  } finally {
+    await control(request, '/settings', Object.fromEntries(keys.map((k) => [k, before[k] ?? null])));
+  }
+});

@@ -319,6 +319,18 @@ describe('order again', () => {
     expect(container.read(cartProvider).state.map((l) => l.product.id)).toEqual(['p1', 'p2']);
   });
 
+  it('a second tap while the menu loads adds nothing twice: the button is busy meanwhile', async () => {
+    server.on(R.products, { json: [product('p1', 'Nyama Pizza'), product('p2', 'Masala Chai')], delayMs: 200 });
+    const { user, container } = await openOrder({ status: 'DELIVERED', items });
+    const again = screen.getByRole('button', { name: 'Order again' });
+    await user.click(again);
+    expect(again).toBeDisabled();
+    await user.click(again);
+    await waitFor(() => expect(container.read(routerProvider).getStack().map((e) => e.pathname)).toContain('/cart'));
+    expect(container.read(cartProvider).state.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 2], ['p2', 1]]);
+    expect(container.read(routerProvider).getStack().map((e) => e.pathname)).toEqual(['/orders/o1', '/cart']);
+  });
+
   it('with the menu unavailable says so and leaves the cart alone', async () => {
     server.on(R.products, { status: 500 });
     const { user, container } = await openOrder({ status: 'CANCELLED', items });

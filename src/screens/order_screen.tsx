@@ -69,13 +69,22 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
 
+  // A second tap while the menu loads would add the order's dishes twice.
+  const [reordering, setReordering] = useState(false);
+  const reorderingNow = useRef(false);
   const _orderAgain = async (again: Order) => {
+    if (reorderingNow.current) return;
+    reorderingNow.current = true;
+    setReordering(true);
     let menu: Product[];
     try {
       menu = await readMenu(c);
     } catch {
       showBanner(s.menuLoadFailed, BANNER_MS);
       return;
+    } finally {
+      reorderingNow.current = false;
+      if (shown()) setReordering(false);
     }
     const cart = c.read(cartProvider);
     const missing: string[] = [];
@@ -160,7 +169,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
           <_TrackingMap delivery={delivery} restaurant={restaurant} rider={tracking?.riderPoint ?? null} riderName={riderName} />
         ) : null}
         {finished ? (
-          <Button variant="filled" icon={replayIcon} fullWidth onClick={() => void _orderAgain(order)}>
+          <Button variant="filled" icon={replayIcon} fullWidth busy={reordering} onClick={() => void _orderAgain(order)}>
             {s.orderAgain}
           </Button>
         ) : null}
