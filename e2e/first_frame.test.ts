@@ -135,8 +135,9 @@ test('the app takes the first frame over without moving anything', async ({ page
     }).observe({ type: 'layout-shift' });
   });
   startApp();
-  // The app's own render has replaced the markup (with every answer still held, it draws the same frame).
-  await page.waitForFunction(() => document.querySelector('.hero') !== (window as unknown as { firstHero: Element | null }).firstHero);
+  // The app has taken the markup over: the frame's own nodes are the app's now, not drawn afresh.
+  await expect(page.locator('#root')).not.toHaveAttribute('data-first-frame');
+  expect(await page.evaluate(() => document.querySelector('.hero') === (window as unknown as { firstHero: Element | null }).firstHero)).toBe(true);
   await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
   expect(await boxes()).toEqual(before);
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
@@ -168,6 +169,27 @@ test('a shop tagline of three lines that arrives after the first frame moves not
   }
 });
 
+test('a Kiswahili frame is kept too, and the app answers in it', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-KE', viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button').last().click();
+  await page.getByRole('radio', { name: 'Kiswahili', exact: true }).click();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Nyumbani', exact: true })).toBeVisible();
+  const release = await holdService(page);
+  const startApp = await holdAppScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'Aina za vyakula', exact: true })).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { firstBar: Element | null }).firstBar = document.querySelector('nav')));
+  startApp();
+  await expect(page.locator('#root')).not.toHaveAttribute('data-first-frame');
+  expect(await page.evaluate(() => document.querySelector('nav') === (window as unknown as { firstBar: Element | null }).firstBar)).toBe(true);
+  release();
+  await page.getByRole('navigation').getByRole('button', { name: 'Menyu', exact: true }).click();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Menyu', exact: true })).toHaveAttribute('aria-current', 'page');
+  await context.close();
+});
+
 test('a first frame the customer has scrolled stays scrolled when the app takes over', async ({ page }) => {
   const startApp = await holdAppScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -180,7 +202,8 @@ test('a first frame the customer has scrolled stays scrolled when the app takes 
   });
   expect(first).toBe(120);
   startApp();
-  await page.waitForFunction(() => document.querySelector('.home-tab') !== (window as unknown as { firstList: Element }).firstList);
+  await expect(page.locator('#root')).not.toHaveAttribute('data-first-frame');
+  expect(await page.evaluate(() => document.querySelector('.home-tab') === (window as unknown as { firstList: Element }).firstList)).toBe(true);
   expect(await page.evaluate(() => document.querySelector('.home-tab')!.scrollTop)).toBe(120);
 });
 

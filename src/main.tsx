@@ -1,5 +1,6 @@
+import { startTransition, useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
 import { S, loadTexts } from './l10n/strings';
 import { LanguageStore } from './providers/language';
@@ -9,6 +10,8 @@ import { PaletteStore } from './providers/palette';
 import { AppContainer, type ContainerOptions, type Platform } from './providers/container';
 import { ContainerContext } from './providers/hooks';
 import { createPlatform } from './platform/platform';
+import type { SecureStore } from './platform/secure_store';
+import { defaultTransport, type HttpTransport } from './services/http';
 import { TamuvioApp } from './app';
 
 /** Settings that only the end-to-end builds honour: short retry delays for failure flows, quicker polls. */
@@ -42,15 +45,60 @@ async function schemeFor(palette: BrandPalette): Promise<boolean> {
   }
 }
 
+/** A promise and the call that settles it. */
+function gate(): { readonly open: Promise<void>; readonly release: () => void } {
+  let release!: () => void;
+  const open = new Promise<void>((resolve) => (release = resolve));
+  return { open, release };
+}
+
+/** Stored values read while the first frame is being taken over are handed on once it is done. */
+function holdReads(store: SecureStore, until: Promise<void>): SecureStore {
+  return {
+    read: async (key) => {
+      const value = await store.read(key);
+      await until;
+      return value;
+    },
+    write: (key, value) => store.write(key, value),
+    delete: (key) => store.delete(key),
+  };
+}
+
+/** Answers that come while the first frame is being taken over are handed on once it is done; they are asked for at once. */
+function holdAnswers(transport: HttpTransport, until: Promise<void>): HttpTransport {
+  return async (exchange) => {
+    const answer = await transport(exchange);
+    await until;
+    return answer;
+  };
+}
+
+/** Tells once the tree below has been committed, that is when the take-over of the first frame is done. */
+function _TakenOver({ onTaken, children }: { readonly onTaken: () => void; readonly children: ReactNode }): ReactNode {
+  useEffect(() => onTaken(), [onTaken]);
+  return children;
+}
+
+/** The app draws the same elements in the same places, so a tap's path finds its button again. */
+function replay(element: HTMLElement, taps: readonly (readonly number[])[]): void {
+  for (const path of taps) {
+    let node: Element | undefined = element;
+    for (const index of path) node = node?.children[index];
+    if (node instanceof HTMLButtonElement) node.click();
+  }
+}
+
 /**
  * Start-up: the palette and the language must be right on the first frame, so both are restored
  * (one after the other) before anything is rendered. Date formatting needs no loading: Intl carries
  * the "en" and "sw" data itself.
  *
- * The page may already show the home shell drawn at build time (built-in palette, device language). The
- * first render replaces that markup in one commit, so no empty frame comes between, and the stored choices
- * are what the first real frame shows. Not hydrated: the answers that start with the container can arrive
- * halfway through a hydration and make it fail.
+ * The page may already show the home shell drawn at build time, in the stored language and palette (the
+ * page's first lines read them from the display copy). The app then takes that markup over without replacing
+ * it (hydration), as a transition, so the work yields to the browser and nothing it draws is a later largest
+ * paint than the frame's own. Every answer and stored value the container asks for meanwhile is handed on
+ * only once the take-over is committed, so the tree it hydrates is exactly the frame's.
  */
 export async function main(
   platform: Platform = createPlatform(),
@@ -65,6 +113,39 @@ export async function main(
   // The secure store is the truth; the page's plain copy catches up with it for the next start.
   writeDisplayMirror({ language: language.code, theme: mirroredTheme(AppColors.palette) });
 
+  // A frame in another language than the stored one (a copy out of date) is drawn afresh instead.
+  const framed = element.dataset.firstFrame === language.code && element.firstElementChild !== null;
+  if (!framed) return renderAfresh(platform, element, options);
+
+  const takeOver = gate();
+  const container = new AppContainer(
+    { ...platform, secureStore: holdReads(platform.secureStore, takeOver.open) },
+    { ...options, transport: holdAnswers(options.transport ?? defaultTransport(), takeOver.open) },
+  );
+  // Taps from here on reach the app itself (React hydrates at once what is tapped); earlier ones are replayed.
+  const taps = firstFrameTaps();
+  let root!: Root;
+  const taken = new Promise<void>((resolve) => {
+    const app = (
+      <_TakenOver onTaken={resolve}>
+        <ContainerContext value={container}>
+          <TamuvioApp />
+        </ContainerContext>
+      </_TakenOver>
+    );
+    startTransition(() => {
+      root = hydrateRoot(element, app);
+    });
+  });
+  await taken;
+  delete element.dataset.firstFrame;
+  takeOver.release();
+  replay(element, taps);
+  return { container, root };
+}
+
+/** No frame to take over (another address, or a frame of another language): the app's first render in one commit. */
+function renderAfresh(platform: Platform, element: HTMLElement, options: ContainerOptions): { container: AppContainer; root: Root } {
   const container = new AppContainer(platform, options);
   const app = (
     <ContainerContext value={container}>
@@ -77,18 +158,13 @@ export async function main(
   const taps = firstFrameTaps();
   const root = createRoot(element);
   // At once and in one task: the first render commits before any answer it asked for can land, so it puts
-  // up exactly what the first frame showed, and answers change it in place afterwards.
+  // up what the first frame showed, and answers change it in place afterwards.
   flushSync(() => root.render(app));
   if (scrolled > 0) {
     const list = element.querySelector('.home-tab');
     if (list) list.scrollTop = scrolled;
   }
-  // The app draws the same elements in the same places, so a tap's path finds its button again.
-  for (const path of taps) {
-    let node: Element | undefined = element;
-    for (const index of path) node = node?.children[index];
-    if (node instanceof HTMLButtonElement) node.click();
-  }
+  replay(element, taps);
   return { container, root };
 }
 

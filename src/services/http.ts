@@ -41,6 +41,11 @@ function onPhone(): boolean {
 /** The phone's HTTP layer, its code fetched with the first request so that the web build never loads it. */
 const phoneTransport: HttpTransport = async (exchange) => (await import('./native_http')).phoneHttp(exchange);
 
+/** How requests travel unless told: the phone's HTTP layer inside the phone app, else `fetch`. */
+export function defaultTransport(): HttpTransport {
+  return onPhone() ? phoneTransport : fetchTransport;
+}
+
 export interface HttpClientOptions {
   /** Joined to every path as text, so it may carry a path of its own ("https://host/svc"). */
   readonly baseUrl: string;
@@ -64,7 +69,7 @@ export class HttpClient {
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
     const given = options.headers;
     this.headers = typeof given === 'function' ? () => ({ Accept: 'application/json', ...given() }) : () => ({ Accept: 'application/json', ...given });
-    this.transport = options.transport ?? (onPhone() ? phoneTransport : fetchTransport);
+    this.transport = options.transport ?? defaultTransport();
   }
 
   get(path: string, options?: RequestOptions): Promise<HttpResponse> {
