@@ -1,4 +1,4 @@
-import { startTransition, useEffect, type ReactNode } from 'react';
+import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './styles/app.css';
@@ -74,12 +74,6 @@ function holdAnswers(transport: HttpTransport, until: Promise<void>): HttpTransp
   };
 }
 
-/** Tells once the tree below has been committed, that is when the take-over of the first frame is done. */
-function _TakenOver({ onTaken, children }: { readonly onTaken: () => void; readonly children: ReactNode }): ReactNode {
-  useEffect(() => onTaken(), [onTaken]);
-  return children;
-}
-
 /** The app draws the same elements in the same places, so a tap's path finds its button again. */
 function replay(element: HTMLElement, taps: readonly (readonly number[])[]): void {
   for (const path of taps) {
@@ -118,26 +112,24 @@ export async function main(
   if (!framed) return renderAfresh(platform, element, options);
 
   const takeOver = gate();
+  const homeDrawn = gate();
   const container = new AppContainer(
     { ...platform, secureStore: holdReads(platform.secureStore, takeOver.open) },
-    { ...options, transport: holdAnswers(options.transport ?? defaultTransport(), takeOver.open) },
+    // The home tab is hydrated last (its boundary after the shell's): its commit ends the take-over.
+    { ...options, transport: holdAnswers(options.transport ?? defaultTransport(), takeOver.open), onHomeDrawn: homeDrawn.release },
   );
   // Taps from here on reach the app itself (React hydrates at once what is tapped); earlier ones are replayed.
   const taps = firstFrameTaps();
   let root!: Root;
-  const taken = new Promise<void>((resolve) => {
-    const app = (
-      <_TakenOver onTaken={resolve}>
-        <ContainerContext value={container}>
-          <TamuvioApp />
-        </ContainerContext>
-      </_TakenOver>
-    );
-    startTransition(() => {
-      root = hydrateRoot(element, app);
-    });
+  const app = (
+    <ContainerContext value={container}>
+      <TamuvioApp />
+    </ContainerContext>
+  );
+  startTransition(() => {
+    root = hydrateRoot(element, app);
   });
-  await taken;
+  await homeDrawn.open;
   delete element.dataset.firstFrame;
   takeOver.release();
   replay(element, taps);

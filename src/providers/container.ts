@@ -29,6 +29,8 @@ export interface ContainerOptions {
   readonly pollScale?: number;
   /** Start the router on this path with an in-memory history instead of the browser's (tests). */
   readonly initialRoute?: string;
+  /** Told each time the home tab has been committed: start-up waits for it while it takes the first frame over. */
+  readonly onHomeDrawn?: () => void;
 }
 
 export const RETRY_LIMIT = 10;

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import { StoreSettings, type Category, type Product } from '../models/models';
 import { useContainer, useRead } from '../providers/hooks';
@@ -52,6 +52,9 @@ export function HomeTab(): ReactNode {
   const favourites = useFavourites();
 
   const [waiting] = useState(waitingSettings);
+  // The first frame's take-over is done once this tab, the innermost part of it, is committed.
+  const { onHomeDrawn } = c.options;
+  useEffect(() => onHomeDrawn?.(), [onHomeDrawn]);
   // The fallback record stands for settings that did not come.
   const settings = settingsQuery.isSuccess && settingsQuery.data !== StoreSettings.fallback ? settingsQuery.data : waiting;
   const closed = settings.closedReason(s, serviceNow(c));
