@@ -1,7 +1,10 @@
 // The installable web app: manifest, icons and the service worker (src/sw.ts), for the web's own builds only.
 // `vite dev`, the end-to-end and demo builds and the phone build (Capacitor serves the files itself) get none:
 // a worker there would serve old code to a developer, or to a flow that did not ask for it.
-import type { Plugin, PluginOption } from 'vite';
+import type { Plugin, PluginOption, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Build modes that carry the worker: the production web build and the flows that test it. */
@@ -16,7 +19,50 @@ export function installableFor(command: string, mode: string, env: NodeJS.Proces
 const THEME_COLOUR = '#f6dc37';
 const BACKGROUND_COLOUR = '#fffdf3';
 
+/** Modules only the phone app loads (its native layers); what is reached only through them is never precached. */
+const PHONE_ONLY = [/\/src\/platform\/native_/, /\/src\/platform\/google_native\./, /\/src\/services\/native_http\./, /\/node_modules\/@capacitor\/app\//];
+/** Code fetched at its first use and kept then (the map library), instead of up front with the rest. */
+const AT_FIRST_USE = [/\/node_modules\/leaflet\//];
+
+/**
+ * The files of a build the worker should not fetch up front: chunks a web page can only reach through
+ * phone-only modules, and the map library's chunk and sheets.
+ */
+export function notPrecached(bundle: OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const phoneDoor = (chunk: OutputChunk) => chunk.facadeModuleId !== null && PHONE_ONLY.some((re) => re.test(chunk.facadeModuleId!));
+  const reached = new Set<string>();
+  const queue = chunks.filter((chunk) => chunk.isEntry);
+  while (queue.length > 0) {
+    const chunk = queue.pop()!;
+    if (reached.has(chunk.fileName) || phoneDoor(chunk)) continue;
+    reached.add(chunk.fileName);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) {
+      const found = byName.get(next);
+      if (found) queue.push(found);
+    }
+  }
+  const out = new Set<string>();
+  for (const chunk of chunks) {
+    const late = chunk.moduleIds.some((id) => AT_FIRST_USE.some((re) => re.test(id)));
+    if (reached.has(chunk.fileName) && !late) continue;
+    out.add(chunk.fileName);
+    if (late) for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css);
+  }
+  return out;
+}
+
 export function installableApp(): PluginOption[] {
+  // Filled as the bundle is written, read when the worker's file list is made after it.
+  let skipped = new Set<string>();
+  const selection: Plugin = {
+    name: 'tamuvio-precache-selection',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      skipped = notPrecached(bundle);
+    },
+  };
   const plugins = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',
@@ -46,12 +92,15 @@ export function installableApp(): PluginOption[] {
     injectManifest: {
       // The shell, every lazy chunk, the style sheets, the fonts and the app's own pictures.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+      // What a web customer can need offline; phone-only code never, the map library once it is first used.
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !skipped.has(entry.url.replace(/^\//, ''))), warnings: [] })],
       // Registered as a classic script, which every browser with service workers runs.
       rollupFormat: 'iife',
     },
   });
   // The page's load comes before the app's script is even asked for; a precache started then would share the
   // line with the first screen. A few seconds later the first screen is in and the download costs it nothing.
+  // A browser asked to save data fetches nothing up front: no worker then, until a visit without the ask.
   // The installable build's flows may shorten the wait (an e2e-pwa setting only) when they need only the order.
   let delay = '4000';
   const register: Plugin = {
@@ -63,12 +112,12 @@ export function installableApp(): PluginOption[] {
       {
         tag: 'script',
         injectTo: 'body',
-        children: `if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('/sw.js',{scope:'/'})},${delay})})`,
+        children: `if('serviceWorker' in navigator&&!(navigator.connection&&navigator.connection.saveData))addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('/sw.js',{scope:'/'})},${delay})})`,
       },
     ],
   };
   // Vite drops a plugin whose `apply` says no before any of its hooks run, so nothing of it reaches other builds.
-  return [...(plugins as Plugin[]), register].map((plugin) => {
+  return [selection, ...(plugins as Plugin[]), register].map((plugin) => {
     const own = plugin.apply;
     return {
       ...plugin,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMapTile, isPicture } from './cache_rules';
+import { isLateCode, isMapTile, isPicture } from './cache_rules';
 
 const APP = 'https://app.tamuvio.co.ke';
 const TILES = 'https://api.tamuvio.co.ke/tiles';
@@ -10,9 +10,10 @@ function request(url: string, init: { method?: string; destination?: string; hea
   return { req, url: new URL(url) };
 }
 
-function kept(url: string, init?: Parameters<typeof request>[1]): 'tile' | 'picture' | 'network' {
+function kept(url: string, init?: Parameters<typeof request>[1]): 'tile' | 'picture' | 'code' | 'network' {
   const { req, url: u } = request(url, init);
   if (isMapTile(req, u, TILES)) return 'tile';
+  if (isLateCode(req, u, APP)) return 'code';
   if (isPicture(req, u, APP)) return 'picture';
   return 'network';
 }
@@ -30,6 +31,11 @@ describe('what the service worker keeps', () => {
     ['a tile sent with a token', `${TILES}/1/2/3.png`, { destination: 'image', headers: { Authorization: 'Bearer t' } }, 'network'],
     ['a picture sent by POST', 'https://api.tamuvio.co.ke/images/products/pilau.svg', { method: 'POST', destination: 'image' }, 'network'],
     ['the app’s own picture (precached)', `${APP}/assets/brand/mark.png`, { destination: 'image' }, 'network'],
+    ['the map library, fetched at its first use', `${APP}/assets/map_leaflet-Ccs8zzZ.js`, { destination: 'script' }, 'code'],
+    ['its style sheet', `${APP}/assets/map_leaflet-D1x2.css`, { destination: 'style' }, 'code'],
+    ['a script of another host', 'https://cdn.example.com/assets/x.js', { destination: 'script' }, 'network'],
+    ['a script below the app’s assets', `${APP}/assets/brand/x.js`, { destination: 'script' }, 'network'],
+    ['the app’s page', `${APP}/`, { destination: 'document' }, 'network'],
   ] as const)('%s', (_, url, init, expected) => {
     expect(kept(url, init)).toBe(expected);
   });

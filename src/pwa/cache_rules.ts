@@ -5,9 +5,12 @@ import type { WorkboxPlugin } from 'workbox-core';
 
 export const PICTURES_CACHE = 'pictures';
 export const TILES_CACHE = 'map-tiles';
+export const CODE_CACHE = 'code';
 
 export const PICTURE_LIMITS = { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 } as const;
 export const TILE_LIMITS = { maxEntries: 2000, maxAgeSeconds: 7 * 24 * 60 * 60 } as const;
+/** Code kept at its first use (the map library); its names carry their content's hash, so a kept copy never goes stale. */
+export const CODE_LIMITS = { maxEntries: 40, maxAgeSeconds: 30 * 24 * 60 * 60 } as const;
 
 /** A plain GET with no credentials of ours: the only kind of request worth keeping. */
 export function mayKeep(request: Request): boolean {
@@ -20,6 +23,14 @@ export function isMapTile(request: Request, url: URL, tileOrigin: string): boole
   const prefix = `${tileOrigin.replace(/\/+$/, '')}/`;
   const href = `${url.origin}${url.pathname}`;
   return href.startsWith(prefix) && /^\d+\/\d+\/\d+\.png$/.test(href.slice(prefix.length));
+}
+
+/**
+ * The app's own script or style sheet that was not fetched up front (the precache answers the others first):
+ * kept once used, so that the map opens offline after one visit to it.
+ */
+export function isLateCode(request: Request, url: URL, appOrigin: string): boolean {
+  return mayKeep(request) && url.origin === appOrigin && /^\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname);
 }
 
 /**
