@@ -1,4 +1,4 @@
-import { Activity, lazy, memo, Suspense, useCallback, type ReactNode } from 'react';
+import { Activity, lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import ordersIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
@@ -56,13 +56,18 @@ export function HomeShell(): ReactNode {
   const shell = useRead(shellProvider);
   const signedIn = useSelect(authProvider, (state) => state.user !== null);
   const show = useCallback((index: number) => void shell.show(index), [shell]);
+  // The bar answers a tap in the next frame; the tab it opens is drawn as a transition after that.
+  const [shown, setShown] = useState(tab);
+  useEffect(() => {
+    if (shown !== tab) startTransition(() => setShown(tab));
+  }, [tab, shown]);
 
   return (
     <div className="home-shell">
       <_OrdersWatch />
       <div className="home-shell__tabs">
         {TAB_ICONS.map((_, index) => (
-          <Activity key={index} mode={index === tab ? 'visible' : 'hidden'}>
+          <Activity key={index} mode={index === shown ? 'visible' : 'hidden'}>
             <div className="home-shell__tab" data-tab={index}>
               <Suspense fallback={<CentredSpinner />}>{tabContent(index)}</Suspense>
             </div>

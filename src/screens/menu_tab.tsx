@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { S } from '../l10n/strings';
 import type { Category, Product } from '../models/models';
@@ -50,7 +50,9 @@ export function MenuTab(): ReactNode {
   const [search, setSearch] = useState('');
   const categories = categoriesQuery.isSuccess ? categoriesQuery.data : NO_CATEGORIES;
   const items = useMemo(() => (menu.data ? searchable(menu.data) : null), [menu.data]);
-  const products = useMemo(() => (items ? filtered(items, category, search) : null), [items, category, search]);
+  // The field answers each keystroke at once; the list follows in a render the next keystroke may cut short.
+  const listed = useDeferredValue(search);
+  const products = useMemo(() => (items ? filtered(items, category, listed) : null), [items, category, listed]);
 
   let body: ReactNode;
   if (menu.status === 'pending') {
