@@ -1,11 +1,11 @@
 // What the first screen needs before it can draw: the entry script, its module preloads, the style sheets
 // named in index.html and the fonts those sheets point at, each gzipped as a server would send it.
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join, dirname, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The budget for first-load JavaScript, gzip. */
-export const JS_BUDGET_BYTES = 100 * 1024;
+export const JS_BUDGET_BYTES = 90 * 1024;
 
 function attributes(tag) {
   const out = {};
@@ -96,6 +96,15 @@ export function measureFirstLoad(distDir) {
   for (const href of fontHrefs) add('font', href);
   const total = (kind) => files.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
   const js = total('js');
+  // Every chunk of the build, those of the first load marked: what each screen's code costs when it comes.
+  const first = new Set(assets.js.map((href) => href.replace(/^\//, '')));
+  const assetsDir = join(distDir, 'assets');
+  const chunks = existsSync(assetsDir)
+    ? readdirSync(assetsDir)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => ({ href: `/assets/${name}`, gzip: gzipBytes(readFileSync(join(assetsDir, name))), firstLoad: first.has(`assets/${name}`) }))
+        .sort((a, b) => b.gzip - a.gzip)
+    : [];
   return {
     jsGzip: js,
     htmlGzip: total('html'),
@@ -105,6 +114,7 @@ export function measureFirstLoad(distDir) {
     jsWithinBudget: js <= JS_BUDGET_BYTES,
     lateCodeInFirstLoad: [...lateCode],
     files: files.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip),
+    chunks,
     distDir: dirname(indexPath),
   };
 }

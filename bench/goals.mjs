@@ -1,12 +1,17 @@
 // The goals the figures are read against; printed as met or not, never asserted.
 export const GOALS = {
-  lcpRatio: 1.3,
+  lcpRatio: 1.0,
   fcpRatio: 1.15,
-  tbtMs: 50,
-  cls: 0.02,
+  /** Per Lighthouse profile. */
+  tbtMs: { mobile: 30, weak: 100 },
+  cls: 0,
   score: 98,
-  jsKb: 100,
-  searchP95Ms: 16,
+  jsKb: 90,
+  /** Search's keystroke → frame p95 at 4× CPU over the empty page's, measured in the same run. */
+  searchRatio: 1.5,
+  inpMs: 100,
+  firstVisitKb: 350,
+  repeatVisitKb: 30,
   arrivalInsidePercent: 90,
   arrivalWidthMin: 15,
   attackMenuRatio: 3,
@@ -28,12 +33,23 @@ export function goalLines(results, goals = GOALS) {
   for (const p of results.lighthouse?.profiles ?? []) {
     check(p.ratio.largestContentfulPaintMs === null ? null : p.ratio.largestContentfulPaintMs <= goals.lcpRatio, `${p.name}: LCP ${p.ratio.largestContentfulPaintMs} × floor ≤ ${goals.lcpRatio}`);
     check(p.ratio.firstContentfulPaintMs === null ? null : p.ratio.firstContentfulPaintMs <= goals.fcpRatio, `${p.name}: FCP ${p.ratio.firstContentfulPaintMs} × floor ≤ ${goals.fcpRatio}`);
-    check(p.app.totalBlockingTimeMs === null ? null : p.app.totalBlockingTimeMs <= goals.tbtMs, `${p.name}: TBT ${Math.round(p.app.totalBlockingTimeMs ?? 0)} ms ≤ ${goals.tbtMs} ms`);
+    const tbt = goals.tbtMs[p.name] ?? goals.tbtMs.mobile;
+    check(p.app.totalBlockingTimeMs === null ? null : p.app.totalBlockingTimeMs <= tbt, `${p.name}: TBT ${Math.round(p.app.totalBlockingTimeMs ?? 0)} ms ≤ ${tbt} ms`);
     check(p.app.cumulativeLayoutShift === null ? null : p.app.cumulativeLayoutShift <= goals.cls, `${p.name}: CLS ${p.app.cumulativeLayoutShift} ≤ ${goals.cls}`);
     check(p.app.performanceScore >= goals.score, `${p.name}: score ${p.app.performanceScore} ≥ ${goals.score}`);
   }
   const slow = results.menuSearch?.runs?.find((r) => r.cpuSlowdown === 4);
-  if (slow) check(slow.p95Ms <= goals.searchP95Ms, `menu search at 4× CPU: p95 ${slow.p95Ms} ms ≤ ${goals.searchP95Ms} ms`);
+  if (slow) check(slow.ratioToEmptyPage === null ? null : slow.ratioToEmptyPage <= goals.searchRatio, `menu search at 4× CPU: p95 ${slow.p95Ms} ms, ${slow.ratioToEmptyPage} × the empty page's ${slow.emptyPage?.p95Ms} ms ≤ ${goals.searchRatio}`);
+  const inp = results.interactions;
+  if (inp && !inp.failed) {
+    check(inp.tabSwitchMs <= goals.inpMs, `INP of a tab switch at ${inp.cpuSlowdown}× CPU: ${inp.tabSwitchMs} ms ≤ ${goals.inpMs} ms`);
+    check(inp.openProductMs <= goals.inpMs, `INP of opening a product at ${inp.cpuSlowdown}× CPU: ${inp.openProductMs} ms ≤ ${goals.inpMs} ms`);
+  }
+  const data = results.dataUse;
+  if (data && !data.failed) {
+    check(data.firstVisitBytes <= goals.firstVisitKb * 1024, `first visit until the worker is idle: ${(data.firstVisitBytes / 1024).toFixed(1)} KB ≤ ${goals.firstVisitKb} KB`);
+    check(data.repeatVisitBytes <= goals.repeatVisitKb * 1024, `repeat visit with the worker: ${(data.repeatVisitBytes / 1024).toFixed(1)} KB ≤ ${goals.repeatVisitKb} KB`);
+  }
   const arrival = results.arrival;
   if (arrival && !arrival.failed) {
     check(arrival.insidePercent >= goals.arrivalInsidePercent, `arrival windows: ${arrival.insidePercent} % delivered inside ≥ ${goals.arrivalInsidePercent} %`);

@@ -58,6 +58,28 @@ function installMarks() {
   );
 }
 
+/** The same keystroke → frame figure on a page with nothing but a text field: the browser's own floor. */
+async function emptyPageRun(browser, slowdown, query, rounds) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input aria-label="Search" data-menu-list>');
+  await page.evaluate(installMarks);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.getByLabel('Search').focus();
+  let expected = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const key of [...query.split(''), ...query.split('').map(() => 'Backspace')]) {
+      await page.keyboard.press(key);
+      expected += 1;
+      await page.waitForFunction((n) => window.__benchMarks.length >= n, expected, { timeout: 60_000 });
+    }
+  }
+  const samples = await page.evaluate(() => window.__benchMarks);
+  await context.close();
+  return summarise(samples.map((s) => ({ ...s, matches: 0 })));
+}
+
 export async function runMenuSearch({ appUrl, serviceOrigin, chromePath, query = 'chicken', rounds = 3, cpuSlowdowns = [1, 4] }) {
   const seed = await (await fetch(`${serviceOrigin}/svc/catalog/api/products`)).json();
   const menu = generatedMenu(seed);
@@ -91,8 +113,11 @@ export async function runMenuSearch({ appUrl, serviceOrigin, chromePath, query =
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const samples = await page.evaluate(() => window.__benchMarks);
-      results.runs.push({ cpuSlowdown: slowdown, ...summarise(samples), samples });
       await context.close();
+      const empty = await emptyPageRun(browser, slowdown, query, rounds);
+      const summary = summarise(samples);
+      const ratio = summary.p95Ms !== null && empty.p95Ms ? Math.round((summary.p95Ms / empty.p95Ms) * 100) / 100 : null;
+      results.runs.push({ cpuSlowdown: slowdown, ...summary, emptyPage: empty, ratioToEmptyPage: ratio, samples });
     }
   } finally {
     await browser.close();

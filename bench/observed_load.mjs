@@ -33,9 +33,21 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
   const seen = new Map();
   const service = [];
   const pictures = [];
+  let lcp = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    // The largest paint's element as the browser's own trace of the load names it.
+    await page.addInitScript(() => {
+      window.__benchLcp = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const el = entry.element;
+          const name = el ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}>` : '(removed)';
+          window.__benchLcp.push({ name, at: Math.round(entry.startTime), size: entry.size });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
     const appOrigin = new URL(appUrl).origin;
     page.on('request', (request) => {
       const kind = KINDS[request.resourceType()];
@@ -48,6 +60,7 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
     await page.goto(appUrl, { waitUntil: 'networkidle' });
     await page.getByText('Featured meals').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
+    lcp = await page.evaluate(() => window.__benchLcp);
     await context.close();
   } finally {
     await browser.close();
@@ -66,5 +79,6 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
     serviceRequests: service,
     pictures,
     requestCheck: compareRequests(service),
+    largestPaints: lcp,
   };
 }

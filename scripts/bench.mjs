@@ -6,6 +6,7 @@
 //   arrival             only the arrival windows (`npm run bench -- arrival`; --orders N, --seed N pass on)
 //   service             only the shop service's figures (login flood and the attacks), without builds or a browser
 //   --skip-build        measure the builds already in dist/ and bench/out/floor/
+//   --app-only          the app's figures only, without the service's benches
 //   --lighthouse-runs N rounds (app, then floor) per profile (default 5 on the mobile preset, 3 on the weak line)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,8 @@ import { printLoginFlood, runLoginFlood } from '../bench/login_flood.mjs';
 import { printServiceAbuse, runServiceAbuse } from '../bench/service_abuse.mjs';
 import { GOALS, goalLines } from '../bench/goals.mjs';
 import { runMenuSearch } from '../bench/menu_search.mjs';
+import { runInteractions } from '../bench/interactions.mjs';
+import { measureDataUse } from '../bench/data_use.mjs';
 import { chromiumPath, startPreview, startService, stop } from '../bench/servers.mjs';
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8795);
@@ -28,6 +31,8 @@ const FLOOR_DIST = join(OUT, 'floor');
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build');
+// The app's own figures only (first load, data, Lighthouse, search, interactions), without the service's benches.
+const appOnly = args.includes('--app-only');
 const runsAt = args.indexOf('--lighthouse-runs');
 const lighthouseRuns = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 1) : undefined;
 
@@ -105,13 +110,17 @@ async function main() {
   for (const f of fl.files) console.log(`  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(9)}  ${f.href}${f.missing ? '  (missing)' : ''}`);
   console.log(`  JS ${kb(fl.jsGzip)} (budget ${kb(fl.jsBudget)}: ${fl.jsWithinBudget ? 'within' : 'OVER'}), page with its first frame and inline styles ${kb(fl.htmlGzip)}, CSS ${kb(fl.cssGzip)}, fonts named by the sheets ${kb(fl.fontsGzip)}`);
   console.log(`  late code found in the first load: ${fl.lateCodeInFirstLoad.length ? fl.lateCodeInFirstLoad.join(', ') : 'none'}`);
+  console.log('\n== Every chunk of the build (gzip; * = in the first load) ==');
+  for (const c of fl.chunks) console.log(`  ${c.firstLoad ? '*' : ' '} ${kb(c.gzip).padStart(9)}  ${c.href}`);
 
-  results.loginFlood = await step('login flood', () => runLoginFlood());
-  if (!results.loginFlood.failed) printLoginFlood(results.loginFlood);
-  results.serviceAbuse = await step('service attacks', () => runServiceAbuse());
-  if (!results.serviceAbuse.failed) printServiceAbuse(results.serviceAbuse);
+  if (!appOnly) {
+    results.loginFlood = await step('login flood', () => runLoginFlood());
+    if (!results.loginFlood.failed) printLoginFlood(results.loginFlood);
+    results.serviceAbuse = await step('service attacks', () => runServiceAbuse());
+    if (!results.serviceAbuse.failed) printServiceAbuse(results.serviceAbuse);
 
-  results.arrival = await step('arrival windows', () => runArrival());
+    results.arrival = await step('arrival windows', () => runArrival());
+  }
 
   const chromePath = chromiumPath();
   if (!chromePath) {
@@ -137,6 +146,16 @@ async function main() {
         const c = ob.requestCheck;
         const clean = !c.unexpected.length && !c.missing.length && !c.repeated.length;
         console.log(`  ${clean ? 'exactly the expected ones, once each' : `unexpected: ${c.unexpected.join(', ') || 'none'}; missing: ${c.missing.join(', ') || 'none'}; repeated: ${c.repeated.join(', ') || 'none'}`}`);
+        const last = ob.largestPaints[ob.largestPaints.length - 1];
+        console.log(`  largest paint (from the browser's trace): ${last ? `${last.name} at ${last.at} ms, ${ob.largestPaints.length} candidate(s)` : 'none reported'}`);
+      }
+
+      results.dataUse = await step('data use', () => measureDataUse({ appUrl, distDir: DIST, chromePath }));
+      const du = results.dataUse;
+      if (!du.failed) {
+        console.log('\n== Data on the wire (the app\'s files as gzip, the service\'s answers as sent) ==');
+        console.log(`  first visit until the worker is idle: ${kb(du.firstVisitBytes)} in ${du.firstVisitRequests} requests`);
+        console.log(`  repeat visit with the worker: ${kb(du.repeatVisitBytes)} in ${du.repeatVisitRequests} requests`);
       }
 
       results.lighthouse = await step('lighthouse', () => runLighthouse({ appUrl, floorUrl, chromePath, runs: lighthouseRuns }));
@@ -172,8 +191,15 @@ async function main() {
       if (!ms.failed) {
         console.log(`\n== Menu search, ${ms.menuSize} products, "${ms.query}" typed and erased ${ms.rounds}× (keystroke → drawn) ==`);
         for (const r of ms.runs) {
-          console.log(`  CPU ×${r.cpuSlowdown}: median ${r.medianMs} ms, p95 ${r.p95Ms} ms, max ${r.maxMs} ms, back to all products ${r.clearToAllMs} ms (${r.keystrokes} keystrokes)`);
+          console.log(`  CPU ×${r.cpuSlowdown}: median ${r.medianMs} ms, p95 ${r.p95Ms} ms, max ${r.maxMs} ms, back to all products ${r.clearToAllMs} ms (${r.keystrokes} keystrokes); empty page p95 ${r.emptyPage.p95Ms} ms, ratio ${r.ratioToEmptyPage}`);
         }
+      }
+
+      results.interactions = await step('interactions', () => runInteractions({ appUrl, chromePath }));
+      const ia = results.interactions;
+      if (!ia.failed) {
+        console.log(`\n== Interaction to next paint at ${ia.cpuSlowdown}× CPU (worst of ${ia.rounds}) ==`);
+        console.log(`  tab switch (home → menu): ${ia.tabSwitchMs} ms; opening a product: ${ia.openProductMs} ms`);
       }
     } finally {
       await stop(floorPreview);
