@@ -14,7 +14,7 @@ import { cx } from '../widgets/ui/classes';
 import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Spinner } from '../widgets/ui/spinner';
-import { TextField, faultFor, focusFaultyField, type FieldFault } from '../widgets/ui/text_field';
+import { TextField, faultFor, focusFaultyField, type FieldFault, type FieldProblem } from '../widgets/ui/text_field';
 import { phonePattern } from '../utils/phone';
 import './auth_screens.css';
 
@@ -42,23 +42,26 @@ function backOrHome(nav: Nav): void {
  * Busy stays set on success: the form is leaving. Anything else going wrong (an answer that does not read as a
  * session, a store that cannot keep it) shows `failedText` rather than a button that silently does nothing.
  */
-function useSubmit(onSuccess: () => void, failedText: () => string) {
+/** What a submit comes to: null when done, the words of a refusal, or a problem of this form's own check. */
+export type Outcome<F extends string> = string | FieldProblem<F> | null;
+
+function useSubmit<F extends string = never>(onSuccess: () => void, failedText: () => string) {
   const open = useScreenOpen();
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ readonly text: string; readonly field: F | null } | null>(null);
   // One more each time a problem is shown, also the same one again: the form then points at its field.
   const [shown, setShown] = useState(0);
-  const show = (text: string) => {
-    setError(text);
+  const show = (text: string, field: F | null = null) => {
+    setError({ text, field });
     setShown((n) => n + 1);
   };
-  const submit = async (action: () => Promise<string | null>) => {
+  const submit = async (action: () => Promise<Outcome<F>>) => {
     if (busy) return;
     setBusy(true);
     setError(null);
-    let text: string | null;
+    let outcome: Outcome<F>;
     try {
-      text = await action();
+      outcome = await action();
     } catch {
       if (open()) {
         setBusy(false);
@@ -67,13 +70,14 @@ function useSubmit(onSuccess: () => void, failedText: () => string) {
       return;
     }
     if (!open()) return;
-    if (text === null) onSuccess();
+    if (outcome === null) onSuccess();
     else {
       setBusy(false);
-      show(text);
+      if (typeof outcome === 'string') show(outcome);
+      else show(outcome.text, outcome.field);
     }
   };
-  return { busy, error, showError: show, submit, shown };
+  return { busy, error: error?.text ?? null, errorField: error?.field ?? null, showError: show, submit, shown };
 }
 
 /** Null once the service has done `request`, else the message it refused it with. */
@@ -95,28 +99,28 @@ function phoneProblem(phone: string): string | null {
 
 // ---- The shared form ----
 
-/** The fault props for a field when the error line shows `problem` (and `when` holds), else none. */
-export type FaultAt = (problem: string, when?: boolean) => FieldFault;
+/** The fault props for the field keyed `field` while the error line is about it (and `when` holds), else none. */
+export type FaultAt<F extends string> = (field: F, when?: boolean) => FieldFault;
 
-export interface AuthFormProps {
+export interface AuthFormProps<F extends string> {
   readonly title: string;
   /** The fields; as a function, it can tie the error line to the field it is about. */
-  readonly fields: ReactNode | ((faultAt: FaultAt) => ReactNode);
+  readonly fields: ReactNode | ((faultAt: FaultAt<F>) => ReactNode);
   readonly submitLabel: string;
-  /** Null on success, else the text for the error line. */
-  readonly onSubmit: () => Promise<string | null>;
+  /** Null on success, else what the error line shows. */
+  readonly onSubmit: () => Promise<Outcome<F>>;
   /** The error line when the action fails in a way the service did not word. */
   readonly failedText: () => string;
   readonly footer?: ReactNode;
 }
 
 /** The title bar, the fields, the red error line, the submit button with its busy state, and the footer. */
-export function _AuthForm({ title, fields, submitLabel, onSubmit, failedText, footer }: AuthFormProps): ReactNode {
+export function _AuthForm<F extends string = never>({ title, fields, submitLabel, onSubmit, failedText, footer }: AuthFormProps<F>): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
-  const { busy, error, submit, shown } = useSubmit(() => leave(nav, auth), failedText);
+  const { busy, error, errorField, submit, shown } = useSubmit<F>(() => leave(nav, auth), failedText);
   const errorId = useId();
-  const faultAt: FaultAt = (problem, when) => faultFor(error, problem, errorId, when);
+  const faultAt: FaultAt<F> = (field, when) => faultFor(errorField, field, errorId, when);
   useEffect(() => {
     if (shown > 0) focusFaultyField(errorId);
   }, [shown, errorId]);
@@ -218,9 +222,9 @@ export function LoginScreen(): ReactNode {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
-  const onSubmit = async (): Promise<string | null> => {
+  const onSubmit = async (): Promise<Outcome<'credentials'>> => {
     const e = email.trim();
-    if (e === '' || password === '') return S.current.enterEmailAndPassword;
+    if (e === '' || password === '') return { text: S.current.enterEmailAndPassword, field: 'credentials' };
     return auth.login(e, password);
   };
 
@@ -232,8 +236,8 @@ export function LoginScreen(): ReactNode {
       failedText={() => S.current.loginFailed}
       fields={(faultAt) => (
         <>
-          <EmailField value={email} onChange={setEmail} {...faultAt(s.enterEmailAndPassword, email.trim() === '')} />
-          <PasswordField label={s.password} value={password} onChange={setPassword} autoComplete="current-password" {...faultAt(s.enterEmailAndPassword, password === '')} />
+          <EmailField value={email} onChange={setEmail} {...faultAt('credentials', email.trim() === '')} />
+          <PasswordField label={s.password} value={password} onChange={setPassword} autoComplete="current-password" {...faultAt('credentials', password === '')} />
         </>
       )}
       footer={
@@ -260,15 +264,15 @@ export function RegisterScreen(): ReactNode {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
 
-  const onSubmit = async (): Promise<string | null> => {
+  const onSubmit = async (): Promise<Outcome<'nameAndEmail' | 'phone' | 'password'>> => {
     const t = S.current;
     const name = fullName.trim();
     const e = email.trim();
     const p = phone.trim();
-    if (name === '' || e === '') return t.enterNameAndEmail;
+    if (name === '' || e === '') return { text: t.enterNameAndEmail, field: 'nameAndEmail' };
     const problem = phoneProblem(p);
-    if (problem !== null) return problem;
-    if (password.length < 8) return t.choosePassword8;
+    if (problem !== null) return { text: problem, field: 'phone' };
+    if (password.length < 8) return { text: t.choosePassword8, field: 'password' };
     return auth.register(e, name, password, p);
   };
 
@@ -286,17 +290,17 @@ export function RegisterScreen(): ReactNode {
             onChange={setFullName}
             autoCapitalize="words"
             autoComplete="name"
-            {...faultAt(s.enterNameAndEmail, fullName.trim() === '')}
+            {...faultAt('nameAndEmail', fullName.trim() === '')}
           />
-          <EmailField value={email} onChange={setEmail} {...faultAt(s.enterNameAndEmail, email.trim() === '')} />
-          <PhoneField value={phone} onChange={setPhone} {...faultAt(s.enterPhone)} {...faultAt(s.invalidPhone)} />
+          <EmailField value={email} onChange={setEmail} {...faultAt('nameAndEmail', email.trim() === '')} />
+          <PhoneField value={phone} onChange={setPhone} {...faultAt('phone')} />
           <PasswordField
             label={s.password}
             hint={s.atLeast8}
             value={password}
             onChange={setPassword}
             autoComplete="new-password"
-            {...faultAt(s.choosePassword8)}
+            {...faultAt('password')}
           />
         </>
       )}
@@ -317,9 +321,9 @@ export function ForgotPasswordScreen(): ReactNode {
   const api = useRead(apiProvider);
   const [email, setEmail] = useState('');
 
-  const onSubmit = async (): Promise<string | null> => {
+  const onSubmit = async (): Promise<Outcome<'email'>> => {
     const e = email.trim();
-    if (e === '') return S.current.enterEmail;
+    if (e === '') return { text: S.current.enterEmail, field: 'email' };
     const refused = await refusal(() => api.forgotPassword(e));
     if (refused !== null) return refused;
     // The banner lives at the root, so it stays while this screen closes.
@@ -336,7 +340,7 @@ export function ForgotPasswordScreen(): ReactNode {
       fields={(faultAt) => (
         <>
           <p className="auth-form__intro">{s.forgotIntro}</p>
-          <EmailField value={email} onChange={setEmail} {...faultAt(s.enterEmail)} />
+          <EmailField value={email} onChange={setEmail} {...faultAt('email')} />
         </>
       )}
     />
@@ -351,7 +355,7 @@ export function AddPhoneScreen(): ReactNode {
   const nav = useNav();
   const auth = useRead(authProvider);
   const [phone, setPhone] = useState('');
-  const { busy, error, showError, submit, shown } = useSubmit(() => nav.go('/'), () => S.current.savePhoneFailed);
+  const { busy, error, errorField, showError, submit, shown } = useSubmit<'phone'>(() => nav.go('/'), () => S.current.savePhoneFailed);
   const errorId = useId();
   useEffect(() => {
     if (shown > 0) focusFaultyField(errorId);
@@ -368,7 +372,7 @@ export function AddPhoneScreen(): ReactNode {
     if (busy) return;
     const p = phone.trim();
     const problem = phoneProblem(p);
-    if (problem !== null) return showError(problem);
+    if (problem !== null) return showError(problem, 'phone');
     await submit(() => auth.updatePhone(p));
   };
 
@@ -388,7 +392,7 @@ export function AddPhoneScreen(): ReactNode {
         }}
       >
         <p className="auth-form__intro">{s.addPhoneBody}</p>
-        <PhoneField value={phone} onChange={setPhone} autoFocus {...faultFor(error, s.enterPhone, errorId)} {...faultFor(error, s.invalidPhone, errorId)} />
+        <PhoneField value={phone} onChange={setPhone} autoFocus {...faultFor(errorField, 'phone', errorId)} />
         <ProblemLine id={errorId}>{error}</ProblemLine>
         <Button type="submit" variant="raised" fullWidth busy={busy} busyLabel={s.saving}>
           {s.savePhone}
@@ -408,11 +412,11 @@ export function ChangePasswordScreen(): ReactNode {
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
 
-  const onSubmit = async (): Promise<string | null> => {
+  const onSubmit = async (): Promise<Outcome<'current' | 'next' | 'again'>> => {
     const t = S.current;
-    if (current === '') return t.enterCurrentPassword;
-    if (next.length < 8) return t.chooseNewPassword8;
-    if (next !== again) return t.newPasswordsDiffer;
+    if (current === '') return { text: t.enterCurrentPassword, field: 'current' };
+    if (next.length < 8) return { text: t.chooseNewPassword8, field: 'next' };
+    if (next !== again) return { text: t.newPasswordsDiffer, field: 'again' };
     const refused = await refusal(() => api.changePassword(current, next));
     if (refused !== null) return refused;
     showBanner(S.current.passwordChanged, DEFAULT_BANNER_MS);
@@ -427,9 +431,9 @@ export function ChangePasswordScreen(): ReactNode {
       failedText={() => S.current.changePasswordFailed}
       fields={(faultAt) => (
         <>
-          <PasswordField label={s.currentPassword} value={current} onChange={setCurrent} autoComplete="current-password" {...faultAt(s.enterCurrentPassword)} />
-          <PasswordField label={s.newPassword} hint={s.atLeast8} value={next} onChange={setNext} autoComplete="new-password" {...faultAt(s.chooseNewPassword8)} />
-          <PasswordField label={s.newPasswordAgain} value={again} onChange={setAgain} autoComplete="new-password" {...faultAt(s.newPasswordsDiffer)} />
+          <PasswordField label={s.currentPassword} value={current} onChange={setCurrent} autoComplete="current-password" {...faultAt('current')} />
+          <PasswordField label={s.newPassword} hint={s.atLeast8} value={next} onChange={setNext} autoComplete="new-password" {...faultAt('next')} />
+          <PasswordField label={s.newPasswordAgain} value={again} onChange={setAgain} autoComplete="new-password" {...faultAt('again')} />
         </>
       )}
     />

@@ -146,8 +146,7 @@ export function CheckoutScreen(): ReactNode {
   const placing = state.placing;
   // Read with the state it comes from, so it changes with every quote.
   const hold = model.quoteHold;
-  const faultAt = (problem: string) => faultFor(state.error, problem, errorId);
-  const faultOf = (field: CheckoutField): FieldFault => (state.errorField === field && state.error ? { invalid: true, describedBy: errorId } : {});
+  const faultOf = (field: CheckoutField): FieldFault => faultFor(state.errorField, field, errorId);
   const noteLimit = noteRoom(s, {
     address: state.address,
     details: state.details,
@@ -177,7 +176,7 @@ export function CheckoutScreen(): ReactNode {
               autoComplete="tel"
               value={model.phoneText}
               onChange={(v) => model.setPhone(v)}
-              {...faultAt(s.enterSafaricomNumber)}
+              {...faultOf('phone')}
             />
             <p className="checkout__small">{s.mpesaPromptHint}</p>
           </>
@@ -221,7 +220,7 @@ export function CheckoutScreen(): ReactNode {
           autoComplete="street-address"
           maxLength={ADDRESS_LIMIT}
           showCounter={false}
-          {...(state.errorField === 'address' ? faultOf('address') : faultAt(s.enterAddress))}
+          {...faultOf('address')}
         />
         <SpotDetailsFields model={model} {...state.details} />
         <RecipientFields

@@ -35,6 +35,17 @@ describe('SupportScreen', () => {
     expect(server.to(R.sendTicket)).toEqual([]);
   });
 
+  it('shows a refusal of the service on no field, even in the words of its own check', async () => {
+    server.on(R.tickets, { json: [] }).on(R.sendTicket, { status: 400, json: { message: 'Add a short subject.' } });
+    const { user } = await openSupport();
+    await user.type(field('Subject'), 'a\u200b\u200bb');
+    await user.type(field('What happened?'), 'The chips were cold.');
+    await user.click(screen.getByRole('button', { name: 'Send to support' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Add a short subject.');
+    expect(field('Subject')).not.toHaveAttribute('aria-invalid');
+    expect(field('What happened?')).not.toHaveAttribute('aria-invalid');
+  });
+
   it('sends the trimmed request about the chosen order, then empties the form and lists the new request', async () => {
     server
       .on(R.orders, { json: [orderJson({ id: 'abcdef123456', createdAt: '2026-03-05T11:07:00' })] })

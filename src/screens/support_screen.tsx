@@ -16,13 +16,16 @@ import { ProblemLine } from '../widgets/ui/problem_line';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Select, type SelectOption } from '../widgets/ui/select';
 import { Spinner } from '../widgets/ui/spinner';
-import { TextField, faultFor } from '../widgets/ui/text_field';
+import { TextField, faultFor, type FieldProblem } from '../widgets/ui/text_field';
 import { dateText } from '../utils/dates';
 import { BANNER_MS } from './order/shown';
 import './support_screen.css';
 
 /** The drop-down's value for "not about a specific order". */
 const NO_ORDER = '';
+
+/** The fields of the form that its own checks can find a problem with. */
+type SupportField = 'subject' | 'message';
 
 /** "Help & support": write to the support team, and read every earlier request with its reply. */
 export function SupportScreen(): ReactNode {
@@ -36,7 +39,7 @@ export function SupportScreen(): ReactNode {
   const [message, setMessage] = useState('');
   const [chosenOrder, setChosenOrder] = useState<string>(NO_ORDER);
   // The form's own problems; the action has its own failure line.
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<FieldProblem<SupportField> | null>(null);
   const send = useAction<{ readonly subject: string; readonly message: string; readonly orderId: string | null }, void>({
     send: (t, key) => c.read(apiProvider).sendTicket(t.message, t.orderId, t.subject, { key }),
     failed: () => S.current.sendMessageFailed,
@@ -50,17 +53,17 @@ export function SupportScreen(): ReactNode {
     done: () => setChosenOrder(NO_ORDER),
   });
   const sending = send.busy;
-  const error = problem ?? send.error;
+  const error = problem?.text ?? send.error;
   const errorId = useId();
-  const faultAt = (problem: string) => faultFor(error, problem, errorId);
+  const faultAt = (field: SupportField) => faultFor(problem?.field ?? null, field, errorId);
   const ticketsDef = ticketsProvider(c, user);
 
   const _send = async () => {
     if (sending) return;
     const title = subject.trim();
     const text = message.trim();
-    if (title.length < 3) return setProblem(s.addSubject);
-    if (text.length < 10) return setProblem(s.tellUsALittleMore);
+    if (title.length < 3) return setProblem({ text: s.addSubject, field: 'subject' });
+    if (text.length < 10) return setProblem({ text: s.tellUsALittleMore, field: 'message' });
     setProblem(null);
     await send.act({ subject: title, message: text, orderId: chosenOrder === NO_ORDER ? null : chosenOrder });
   };
@@ -95,7 +98,7 @@ export function SupportScreen(): ReactNode {
     <Scaffold title={s.helpSupport} onBack={() => (nav.canPop() ? nav.pop() : nav.go('/'))} onRefresh={() => refreshAndWait(c, ticketsDef)}>
       <div className="support-screen">
         <p className="support-muted">{s.supportIntro}</p>
-        <TextField {...fieldDecoration(s.subject, s.subjectHint)} autoCapitalize="sentences" value={subject} onChange={setSubject} {...faultAt(s.addSubject)} />
+        <TextField {...fieldDecoration(s.subject, s.subjectHint)} autoCapitalize="sentences" value={subject} onChange={setSubject} {...faultAt('subject')} />
         <Select label={s.whichOrder} value={chosenOrder} options={choices} onChange={setChosenOrder} />
         <TextField
           {...fieldDecoration(s.whatHappened)}
@@ -105,7 +108,7 @@ export function SupportScreen(): ReactNode {
           autoCapitalize="sentences"
           value={message}
           onChange={setMessage}
-          {...faultAt(s.tellUsALittleMore)}
+          {...faultAt('message')}
         />
         <ProblemLine id={errorId}>{error}</ProblemLine>
         <Button variant="raised" fullWidth busy={sending} busyLabel={s.sending} onClick={() => void _send()}>

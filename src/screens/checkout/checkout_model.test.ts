@@ -334,6 +334,26 @@ describe('placing the order', () => {
     expect(server.to(ORDERS)).toHaveLength(0);
   });
 
+  it('ties a problem of its own checks to the field by key, and a refusal of the service to none, whatever its words', async () => {
+    const settings = StoreSettings.fromMap({ 'payments.mpesa.enabled': 'true' });
+    const { model } = await ready({ settings });
+    model.setAddress('Road');
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error: en.enterAddress, errorField: 'address' });
+
+    model.setAddress('Road 1');
+    model.choosePayment('MPESA');
+    model.setPhone('0812345678');
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error: en.enterSafaricomNumber, errorField: 'phone' });
+
+    // The service checks the address as well, in the same words.
+    server.on(ORDERS, { status: 400, json: { message: en.enterAddress } });
+    model.choosePayment('CASH');
+    await model.placeOrder();
+    expect(model.state).toMatchObject({ error: en.enterAddress, errorField: null });
+  });
+
   it('sends the order once however often it is tapped, then remembers the spot, empties the cart and opens the order', async () => {
     server.on(ORDERS, { status: 201, json: orderJson });
     server.on(COUPON, { json: { code: 'TAMU15', discountPercent: 15 } });

@@ -44,7 +44,8 @@ export interface CheckoutFields {
   readonly found: FoundOrder | null;
 }
 
-export type CheckoutField = 'riderNote' | 'recipientName' | 'recipientPhone' | 'address';
+/** The fields of the checkout that its own checks can find a problem with. */
+export type CheckoutField = 'riderNote' | 'recipientName' | 'recipientPhone' | 'address' | 'phone';
 
 export interface FoundOrder {
   readonly order: Order;
@@ -359,9 +360,9 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const phone = this.phoneText.replaceAll(' ', '');
     const payment = paymentShown(this.state.payment, this.deps.settings());
     if (!picked) return this.set({ error: s.pinRequired });
-    if (address.length < 5) return this.set({ error: s.enterAddress });
+    if (address.length < 5) return this.set({ error: s.enterAddress, errorField: 'address' });
     const needsPhone = paymentMethods[payment].phone;
-    if (needsPhone && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber });
+    if (needsPhone && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber, errorField: 'phone' });
     if (forOther) {
       const problem = recipientProblem(s, recipient);
       if (problem) return this.set({ error: problem, errorField: problem === s.enterRecipientName ? 'recipientName' : 'recipientPhone' });

@@ -66,9 +66,18 @@ export interface FieldFault {
   readonly describedBy?: string;
 }
 
-/** The fault props tying a field to the problem line `lineId` while it shows `problem` (and `when` holds). */
-export function faultFor(shown: string | null, problem: string, lineId: string, when = true): FieldFault {
-  return shown === problem && when ? { invalid: true, describedBy: lineId } : {};
+/** A problem the screen found with a field of its own: the words of its line and the key of the field. */
+export interface FieldProblem<F extends string> {
+  readonly text: string;
+  readonly field: F;
+}
+
+/**
+ * The fault props tying the field keyed `field` to the problem line `lineId` while that line is about it (and
+ * `when` holds). Only the screen's own checks name a field; a refusal from the service names none.
+ */
+export function faultFor<F extends string>(about: F | null, field: F, lineId: string, when = true): FieldFault {
+  return about === field && when ? { invalid: true, describedBy: lineId } : {};
 }
 
 /**
