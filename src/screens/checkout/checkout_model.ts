@@ -6,7 +6,7 @@ import { ApiFailure, failureText, type Api } from '../../services/api';
 import { Action, AttemptKey } from '../../providers/action';
 import { placeSaved } from '../../providers/action_checks';
 import { Latest } from '../../utils/latest';
-import { optionsFrom } from '../order/order_rules';
+import { optionsFrom } from '../order/order_again';
 import { paymentMethods } from '../../models/order_states';
 import { _safaricomNumber, checkoutFigures, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
 import { ScreenState } from './screen_state';

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DeliveryTracking, Order } from '../../models/models';
 import { ApiFailure, type Api } from '../../services/api';
 import { Latest } from '../../utils/latest';
-import { pollDelayMs, promptOutstanding } from './order_rules';
+import { pollDelayMs, promptOutstanding } from './polling';
 
 export interface OrderView {
   readonly order: Order | null;

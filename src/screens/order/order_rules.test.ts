@@ -2,22 +2,14 @@ import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
 import { latLng, Order } from '../../models/models';
-import {
-  cleanCode,
-  dateText,
-  distanceText,
-  itemNames,
-  localPhone,
-  optionsFrom,
-  paymentView,
-  pollDelayMs,
-  problemTicket,
-  promptOutstanding,
-  reviewItems,
-  riderDistanceMetres,
-  stepOf,
-  tillCodeReady,
-} from './order_rules';
+import { dateText } from '../../utils/dates';
+import { optionsFrom } from './order_again';
+import { cleanCode, localPhone, paymentView, tillCodeReady } from './payment_rules';
+import { pollDelayMs, promptOutstanding } from './polling';
+import { itemNames, problemTicket } from './problem_rules';
+import { stepOf } from './progress';
+import { reviewItems } from './review_rules';
+import { distanceText, riderDistanceMetres } from './tracking_rules';
 
 function order(fields: Record<string, unknown> = {}): Order {
   return Order.fromJson({

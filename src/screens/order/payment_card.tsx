@@ -17,7 +17,7 @@ import { Unbroken } from '../../widgets/ui/unbroken';
 
 // Menu names in the steps, which break badly at their hyphen.
 const TILL_NAMES = ['Lipa na M-Pesa', 'M-Pesa'];
-import { cleanCode, localPhone, paymentView, tillCodeReady } from './order_rules';
+import { cleanCode, localPhone, paymentView, tillCodeReady } from './payment_rules';
 
 export interface PaymentCardProps {
   readonly order: Order;

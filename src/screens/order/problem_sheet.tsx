@@ -12,7 +12,7 @@ import { showBanner } from '../../widgets/ui/banner';
 import { Button } from '../../widgets/ui/button';
 import { Chip, ChipWrap } from '../../widgets/ui/chip';
 import { TextField } from '../../widgets/ui/text_field';
-import { itemNames, PROBLEM_KINDS, problemTicket } from './order_rules';
+import { itemNames, PROBLEM_KINDS, problemTicket } from './problem_rules';
 import { BANNER_MS } from './shown';
 import { useAction } from '../action';
 import { ticketFiled } from '../../providers/action_checks';

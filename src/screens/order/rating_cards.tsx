@@ -14,7 +14,7 @@ import { radioKeys, radioTabIndex } from '../../widgets/ui/chip';
 import { Icon } from '../../widgets/ui/icon';
 import { IconButton } from '../../widgets/ui/icon_button';
 import { TextField } from '../../widgets/ui/text_field';
-import { commentOrNone, reviewItems } from './order_rules';
+import { commentOrNone, reviewItems } from './review_rules';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 

@@ -9,7 +9,7 @@ import { useWatch } from '../../providers/hooks';
 import { paletteProvider } from '../../providers/palette';
 import { mapPin, MapView, type MapController, type MapFit } from '../../widgets/map_bits';
 import { Card } from '../../widgets/ui/card';
-import { distanceText, riderDistanceMetres, samePoint } from './order_rules';
+import { distanceText, riderDistanceMetres, samePoint } from './tracking_rules';
 
 const RESTAURANT_PIN = 0xff2a9d8f;
 const DELIVERY_PIN = 0xffd03b3b;
