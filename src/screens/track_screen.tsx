@@ -11,7 +11,7 @@ import { CentredSpinner } from '../widgets/ui/spinner';
 import { windowAround } from '../models/arrival';
 import { orderStatusOf } from '../models/order_states';
 import { clockText } from '../utils/dates';
-import { stepOf } from './order/order_rules';
+import { stepOf } from './order/progress';
 import { ProgressSteps } from './order/progress_steps';
 import { _TrackingMap } from './order/tracking_map';
 import { codeFromFragment } from './track/track_link';

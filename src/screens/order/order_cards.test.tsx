@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import { CHAT_REFRESH_MS } from './chat_card';
-import { POLL_CLOSE_MS } from './order_rules';
+import { POLL_CLOSE_MS } from './polling';
 import { menuProvider, reviewsProvider, ticketsProvider } from '../../providers/app_providers';
 import { authProvider } from '../../providers/auth';
 import { hideBanner } from '../../widgets/ui/banner';

@@ -3,7 +3,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { S } from '../../l10n/strings';
 import { cx } from '../../widgets/ui/classes';
 import { Icon } from '../../widgets/ui/icon';
-import { stepOf } from './order_rules';
+import { stepOf } from './progress';
 
 /** The four steps of the way, done up to the status's step. */
 export function ProgressSteps({ status }: { readonly status: string }): ReactNode {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeliveryTracking } from '../../models/models';
 import type { PublicTracking } from '../../services/api';
-import { POLL_CLOSE_MS, POLL_IDLE_MS } from '../order/order_rules';
+import { POLL_CLOSE_MS, POLL_IDLE_MS } from '../order/polling';
 import { codeFromFragment, trackingLink } from './track_link';
 import { TrackFollower, trackPollDelayMs } from './track_model';
 

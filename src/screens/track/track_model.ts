@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DeliveryTracking } from '../../models/models';
 import { orderStatusTraits } from '../../models/order_states';
 import type { Api } from '../../services/api';
-import { POLL_CLOSE_MS, POLL_IDLE_MS } from '../order/order_rules';
+import { POLL_CLOSE_MS, POLL_IDLE_MS } from '../order/polling';
 
 export interface TrackView {
   readonly tracking: DeliveryTracking | null;
