@@ -267,7 +267,7 @@ export function CheckoutScreen(): ReactNode {
               autoCorrect="off"
               spellCheck={false}
               onSubmit={() => void model.applyCoupon()}
-              {...(state.couponError ? { invalid: state.couponError !== s.couponCheckFailed, describedBy: couponErrorId } : {})}
+              {...(state.couponError ? { invalid: state.couponRefused, describedBy: couponErrorId } : {})}
             />
             <Button
               variant="outlined"

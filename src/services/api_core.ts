@@ -30,6 +30,11 @@ export class ApiFailure extends Error {
     super(message, options);
   }
 
+  /** The words are the service's own "message", not the app's: the service explained what it refused. */
+  get serviceWorded(): boolean {
+    return this.cause instanceof HttpFailure && messageOf(this.cause.response?.data) !== null;
+  }
+
   /** The service may have done what was asked: no answer came, or one that does not read. */
   get unsure(): boolean {
     return this.kind !== 'refused';

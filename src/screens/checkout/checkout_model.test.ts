@@ -184,6 +184,18 @@ describe('quote and coupon', () => {
     expect(server.to(QUOTE)).toHaveLength(0);
   });
 
+  it.each([
+    ['refused in the service’s words', async () => (server.on(COUPON, { status: 404, json: { message: 'That code is not valid.' } }), server.origin), true],
+    ['refused without them', async () => (server.on(COUPON, { status: 400 }), server.origin), false],
+    ['not answered', () => TestServer.deadOrigin(), false],
+  ] as const)('a coupon %s is about the code field: %s', async (_case, origin, refused) => {
+    const { model } = await checkout({ origin: await origin() });
+    model.setCouponText('NOPE');
+    await model.applyCoupon();
+    expect(model.state).toMatchObject({ coupon: null, couponRefused: refused });
+    expect(model.state.couponError).not.toBeNull();
+  });
+
   it('a code of blanks is not checked', async () => {
     const { model } = await checkout();
     model.setCouponText('   ');

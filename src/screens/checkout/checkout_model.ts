@@ -27,6 +27,8 @@ export interface CheckoutFields {
   readonly coupon: AppliedCoupon | null;
   readonly checkingCoupon: boolean;
   readonly couponError: string | null;
+  /** The service refused the code in its own words, so the code field is what is wrong (not the line or the shop). */
+  readonly couponRefused: boolean;
   /** The method last chosen; the screen shows Cash when the shop no longer offers it. */
   readonly payment: PaymentChoice;
   readonly tip: number;
@@ -114,6 +116,7 @@ const EMPTY: CheckoutFields = Object.freeze({
   coupon: null,
   checkingCoupon: false,
   couponError: null,
+  couponRefused: false,
   payment: 'CASH',
   tip: 0,
   quote: null,
@@ -275,7 +278,9 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       }
     } catch (error) {
       // A check changes nothing on the service, so an answer that does not read needs no fetching again.
-      if (this.open && turn.current()) this.set({ couponError: failureText(error, this.deps.strings().couponCheckFailed) });
+      if (this.open && turn.current()) {
+        this.set({ couponError: failureText(error, this.deps.strings().couponCheckFailed), couponRefused: error instanceof ApiFailure && error.serviceWorded });
+      }
     } finally {
       if (this.open && turn.current()) this.set({ checkingCoupon: false });
     }
