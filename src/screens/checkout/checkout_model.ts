@@ -9,7 +9,7 @@ import { Latest } from '../../utils/latest';
 import { optionsFrom } from '../order/order_again';
 import { paymentMethods } from '../../models/order_states';
 import { _safaricomNumber, checkoutFigures, discountOf, paymentShown, type AppliedCoupon, type PaymentChoice } from './checkout_values';
-import { ScreenState } from './screen_state';
+import { StateHolder } from '../../providers/notifier';
 import { NO_DETAILS, composeDelivery, plusCodeOf, recipientProblem, type Recipient, type SpotDetails } from './spot_details';
 
 export interface CheckoutFields {
@@ -130,7 +130,7 @@ const EMPTY: CheckoutFields = Object.freeze({
 });
 
 /** The checkout's form and its actions: the quote, the coupon, the delivery spot and placing the order. */
-export class CheckoutModel extends ScreenState<CheckoutFields> {
+export class CheckoutModel extends StateHolder<CheckoutFields> {
   private restoring: Promise<void> | null = null;
   private picking = false;
   // Only the answer to the latest quote (spot or coupon changed since) and the latest coupon check is applied.
@@ -143,7 +143,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null; readonly details: SpotDetails }, string>;
 
   constructor(private readonly deps: CheckoutDeps) {
-    super(EMPTY);
+    super();
+    this.initState(EMPTY);
     this.placeSaver = new Action(
       {
         send: async (p, key) => {
@@ -163,8 +164,8 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   }
 
   // A new problem line is about no field unless it says which.
-  protected override set(changes: Partial<CheckoutFields>): void {
-    super.set('error' in changes && !('errorField' in changes) ? { ...changes, errorField: null } : changes);
+  protected override patch(changes: Partial<CheckoutFields>): void {
+    super.patch('error' in changes && !('errorField' in changes) ? { ...changes, errorField: null } : changes);
   }
 
   private get open(): boolean {
@@ -183,39 +184,39 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   // ---- typing and choosing ----
 
   setAddress(address: string): void {
-    this.set({ address });
+    this.patch({ address });
   }
 
   setRiderNote(riderNote: string): void {
-    this.set({ riderNote });
+    this.patch({ riderNote });
   }
 
   setDetail(field: keyof SpotDetails, value: string): void {
-    this.set({ details: { ...this.state.details, [field]: value } });
+    this.patch({ details: { ...this.state.details, [field]: value } });
   }
 
   setForOther(forOther: boolean): void {
-    this.set({ forOther });
+    this.patch({ forOther });
   }
 
   setRecipient(field: keyof Recipient, value: string): void {
-    this.set({ recipient: { ...this.state.recipient, [field]: value } });
+    this.patch({ recipient: { ...this.state.recipient, [field]: value } });
   }
 
   setPhone(phone: string): void {
-    this.set({ phone });
+    this.patch({ phone });
   }
 
   setCouponText(couponText: string): void {
-    this.set({ couponText });
+    this.patch({ couponText });
   }
 
   choosePayment(payment: PaymentChoice): void {
-    this.set({ payment });
+    this.patch({ payment });
   }
 
   chooseTip(tip: number): void {
-    this.set({ tip });
+    this.patch({ tip });
   }
 
   // ---- quote and coupon ----
@@ -251,17 +252,17 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const discount = discountOf(subtotal, this.state.coupon);
     const inputs = this.quoteInputs();
     const turn = this.quotes.begin();
-    this.set({ quoting: true, quoteError: null });
+    this.patch({ quoting: true, quoteError: null });
     try {
       const quote = await this.deps.api.deliveryQuote(subtotal - discount, this.state.picked?.point ?? null);
-      if (this.open && turn.current()) this.set({ quote, quotedFor: inputs });
+      if (this.open && turn.current()) this.patch({ quote, quotedFor: inputs });
     } catch (error) {
       // A quote that does not read (no fee) counts as no answer: the last fee stays on show, but no order is
       // placed on it until a quote comes.
       if (!(error instanceof ApiFailure) && !(error instanceof TypeError)) throw error;
-      if (this.open && turn.current()) this.set({ quoteError: failureText(error, this.deps.strings().deliveryFeeFailed) });
+      if (this.open && turn.current()) this.patch({ quoteError: failureText(error, this.deps.strings().deliveryFeeFailed) });
     } finally {
-      if (this.open && turn.current()) this.set({ quoting: false });
+      if (this.open && turn.current()) this.patch({ quoting: false });
     }
   }
 
@@ -269,26 +270,26 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const code = this.state.couponText.trim();
     if (code === '' || this.state.checkingCoupon) return;
     const turn = this.coupons.begin();
-    this.set({ checkingCoupon: true, couponError: null });
+    this.patch({ checkingCoupon: true, couponError: null });
     try {
       const coupon = await this.deps.api.checkCoupon(code, this.subtotal());
       if (this.open && turn.current()) {
-        this.set({ coupon });
+        this.patch({ coupon });
         void this.refreshQuote();
       }
     } catch (error) {
       // A check changes nothing on the service, so an answer that does not read needs no fetching again.
       if (this.open && turn.current()) {
-        this.set({ couponError: failureText(error, this.deps.strings().couponCheckFailed), couponRefused: error instanceof ApiFailure && error.serviceWorded });
+        this.patch({ couponError: failureText(error, this.deps.strings().couponCheckFailed), couponRefused: error instanceof ApiFailure && error.serviceWorded });
       }
     } finally {
-      if (this.open && turn.current()) this.set({ checkingCoupon: false });
+      if (this.open && turn.current()) this.patch({ checkingCoupon: false });
     }
   }
 
   removeCoupon(): void {
     this.coupons.supersede();
-    this.set({ coupon: null, checkingCoupon: false });
+    this.patch({ coupon: null, checkingCoupon: false });
     void this.refreshQuote();
   }
 
@@ -300,7 +301,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       const last = await this.deps.lastLocationStore.read();
       if (!last || !this.open) return;
       if (this.state.picked === null) {
-        this.set({ picked: last.location, address: this.state.address.trim() === '' ? last.address : this.state.address });
+        this.patch({ picked: last.location, address: this.state.address.trim() === '' ? last.address : this.state.address });
       }
       await this.refreshQuote();
     })();
@@ -313,7 +314,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const typed = this.state.address.trim();
     const before = this.state.picked;
     const follows = typed === '' || (before !== null && typed === before.label);
-    this.set({ address: follows ? spot.label : this.state.address, picked: spot, error: null });
+    this.patch({ address: follows ? spot.label : this.state.address, picked: spot, error: null });
     await this.refreshQuote();
   }
 
@@ -333,7 +334,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
 
   usePlace(place: SavedPlace): void {
     if (this.state.placing) return;
-    this.set({
+    this.patch({
       picked: place.point ? { point: place.point, label: place.address } : null,
       address: place.address,
       details: { building: place.building, floorDoor: place.floorDoor, landmark: place.landmark },
@@ -346,7 +347,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const name = await this.deps.askPlaceName();
     if (!name || !this.open) return;
     const outcome = await this.placeSaver.act({ address: this.state.address.trim(), name, point: this.state.picked?.point ?? null, details: trimmedDetails(this.state.details) });
-    if (this.open && (outcome.kind === 'failed' || outcome.kind === 'unknown')) this.set({ error: outcome.message });
+    if (this.open && (outcome.kind === 'failed' || outcome.kind === 'unknown')) this.patch({ error: outcome.message });
   }
 
   // ---- placing the order ----
@@ -364,35 +365,35 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
     const address = this.state.address.trim();
     const phone = this.phoneText.replaceAll(' ', '');
     const payment = paymentShown(this.state.payment, this.deps.settings());
-    if (!picked) return this.set({ error: s.pinRequired });
-    if (address.length < 5) return this.set({ error: s.enterAddress, errorField: 'address' });
+    if (!picked) return this.patch({ error: s.pinRequired });
+    if (address.length < 5) return this.patch({ error: s.enterAddress, errorField: 'address' });
     const needsPhone = paymentMethods[payment].phone;
-    if (needsPhone && !_safaricomNumber.test(phone)) return this.set({ error: s.enterSafaricomNumber, errorField: 'phone' });
+    if (needsPhone && !_safaricomNumber.test(phone)) return this.patch({ error: s.enterSafaricomNumber, errorField: 'phone' });
     if (forOther) {
       const problem = recipientProblem(s, recipient);
-      if (problem) return this.set({ error: problem, errorField: problem === s.enterRecipientName ? 'recipientName' : 'recipientPhone' });
+      if (problem) return this.patch({ error: problem, errorField: problem === s.enterRecipientName ? 'recipientName' : 'recipientPhone' });
     }
     const composed = composeDelivery(s, { address, details, plusCode: plusCodeOf(picked.point), recipient: forOther ? recipient : null, note: riderNote });
     if (!composed.ok) {
-      return this.set({ error: composed.field === 'address' ? s.addressTooLong : s.riderNoteTooLong(composed.over), errorField: composed.field });
+      return this.patch({ error: composed.field === 'address' ? s.addressTooLong : s.riderNoteTooLong(composed.over), errorField: composed.field });
     }
     // The button is disabled meanwhile; a tap that still gets here places nothing on a fee not yet known.
     const hold = this.quoteHold;
-    if (hold === 'failed') return this.set({ error: this.state.quoteError });
+    if (hold === 'failed') return this.patch({ error: this.state.quoteError });
     if (hold !== null) return this.requoteIfStale();
 
     const lines = this.deps.cart.state;
     const { total } = checkoutFigures(this.subtotal(), coupon, this.state.quote, this.deps.settings(), tip);
     const content = [composed.deliveryAddress, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, composed.riderNote, tip];
     const contentText = JSON.stringify(content);
-    this.set({ placing: true, error: null, errorField: null, found: null });
+    this.patch({ placing: true, error: null, errorField: null, found: null });
     // The checkout changed after an attempt whose outcome is unknown: before a new key makes a second order,
     // look once more for the order the first may have made.
     if (this.unsure !== null && this.unsure.content !== contentText) {
       const earlier = this.unsure;
       const made = await this.placedBy(earlier);
       if (made) {
-        if (this.open) this.set({ placing: false, found: { order: made, picked: earlier.picked, address: earlier.typed } });
+        if (this.open) this.patch({ placing: false, found: { order: made, picked: earlier.picked, address: earlier.typed } });
         return;
       }
       this.unsure = null;
@@ -418,12 +419,12 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
       const message = error instanceof ApiFailure ? error.message : s.placeOrderFailed;
       if (!unsure) {
         this.unsure = null;
-        if (this.open) this.set({ placing: false, error: message });
+        if (this.open) this.patch({ placing: false, error: message });
         return;
       }
       this.unsure = attempt;
       const made = await this.placedBy(attempt);
-      if (this.open) this.set({ placing: false, error: made ? null : message, found: made ? { order: made, picked, address } : null });
+      if (this.open) this.patch({ placing: false, error: made ? null : message, found: made ? { order: made, picked, address } : null });
       return;
     }
     this.unsure = null;
@@ -434,7 +435,7 @@ export class CheckoutModel extends ScreenState<CheckoutFields> {
   async openFound(): Promise<void> {
     const found = this.state.found;
     if (!found || this.state.placing) return;
-    this.set({ placing: true, error: null });
+    this.patch({ placing: true, error: null });
     await this.leaveFor(found.order, found.picked, found.address);
   }
 

@@ -3,7 +3,7 @@ import { latLng, type LatLng, type PickedLocation } from '../../models/models';
 import { LocationUnavailable, type Places } from '../../services/places';
 import type { MapCamera, MapController } from '../../widgets/map_bits';
 import { Latest } from '../../utils/latest';
-import { ScreenState } from './screen_state';
+import { StateHolder } from '../../providers/notifier';
 
 /** Central Nairobi, where the map starts when nothing better is known. */
 export const DEFAULT_CENTER: LatLng = latLng(-1.2864, 36.8172);
@@ -48,7 +48,7 @@ function samePoint(a: LatLng, b: LatLng): boolean {
 }
 
 /** The location picker's behaviour: the pin's point and address, lookups, search and the device's position. */
-export class PickerModel extends ScreenState<PickerFields> {
+export class PickerModel extends StateHolder<PickerFields> {
   // Only the latest lookup's, search's and position's answers are applied; the customer's own moves of the
   // pin make a pending position or lookup stale.
   private readonly lookups = new Latest();
@@ -65,8 +65,9 @@ export class PickerModel extends ScreenState<PickerFields> {
     pickup: LatLng | null,
     private readonly deps: PickerDeps,
   ) {
+    super();
     const center = initialCenter(start, pickup);
-    super({
+    this.initState({
       center,
       label: start && start.label !== '' ? start.label : null,
       mapReady: false,
@@ -91,18 +92,18 @@ export class PickerModel extends ScreenState<PickerFields> {
 
   readonly mapReady = (controller: MapController): void => {
     this.camera = controller;
-    this.set({ mapReady: true });
+    this.patch({ mapReady: true });
     // A position that came before the map did.
     if (!samePoint(controller.camera().center, this.state.center)) controller.moveTo(this.state.center, SPOT_ZOOM);
   };
 
   moveTo(point: LatLng): void {
-    this.set({ center: point });
+    this.patch({ center: point });
     if (this.state.mapReady) this.camera?.moveTo(point, SPOT_ZOOM);
   }
 
   readonly onMoved = (camera: MapCamera, byGesture: boolean): void => {
-    this.set({ center: camera.center });
+    this.patch({ center: camera.center });
     if (!byGesture) return;
     this.positions.supersede();
     this.cancelDebounce();
@@ -110,19 +111,19 @@ export class PickerModel extends ScreenState<PickerFields> {
       this.debounce = null;
       void this.lookup();
     }, LOOKUP_DEBOUNCE_MS);
-    if (this.state.label !== null || this.state.results !== null) this.set({ label: null, results: null });
+    if (this.state.label !== null || this.state.results !== null) this.patch({ label: null, results: null });
   };
 
   async lookup(): Promise<void> {
     const turn = this.lookups.begin();
-    this.set({ lookingUp: true });
+    this.patch({ lookingUp: true });
     const label = await this.deps.places.addressAt(this.state.center);
-    if (this.deps.isOpen() && turn.current()) this.set({ label, lookingUp: false });
+    if (this.deps.isOpen() && turn.current()) this.patch({ label, lookingUp: false });
   }
 
   async locate(): Promise<void> {
     const turn = this.positions.begin();
-    this.set({ locating: true, notice: null });
+    this.patch({ locating: true, notice: null });
     try {
       const point = await this.deps.locate();
       if (!this.deps.isOpen() || !turn.current()) return;
@@ -130,14 +131,14 @@ export class PickerModel extends ScreenState<PickerFields> {
       void this.lookup();
     } catch (error) {
       if (!(error instanceof LocationUnavailable)) throw error;
-      if (this.deps.isOpen()) this.set({ notice: error.message });
+      if (this.deps.isOpen()) this.patch({ notice: error.message });
     } finally {
-      if (this.deps.isOpen()) this.set({ locating: false });
+      if (this.deps.isOpen()) this.patch({ locating: false });
     }
   }
 
   setQuery(query: string): void {
-    this.set({ query });
+    this.patch({ query });
   }
 
   /** None when the query is too short to search; else the search, settled once its answer is shown. */
@@ -145,13 +146,13 @@ export class PickerModel extends ScreenState<PickerFields> {
     const q = query.trim();
     if (q.length < MIN_QUERY) return null;
     const turn = this.searches.begin();
-    this.set({ searching: true, notice: null, results: null });
+    this.patch({ searching: true, notice: null, results: null });
     return this.deps.places.search(q).then((found) => {
       if (!this.deps.isOpen() || !turn.current()) return;
       const s = this.deps.strings();
-      if (found === null) this.set({ searching: false, notice: s.searchFailed });
-      else if (found.length === 0) this.set({ searching: false, notice: s.noPlacesFound(q) });
-      else this.set({ searching: false, results: found });
+      if (found === null) this.patch({ searching: false, notice: s.searchFailed });
+      else if (found.length === 0) this.patch({ searching: false, notice: s.noPlacesFound(q) });
+      else this.patch({ searching: false, results: found });
     });
   }
 
@@ -160,7 +161,7 @@ export class PickerModel extends ScreenState<PickerFields> {
     this.searches.supersede();
     this.positions.supersede();
     const label = place.label === '' ? null : place.label;
-    this.set({ results: null, lookingUp: false, label, query: '' });
+    this.patch({ results: null, lookingUp: false, label, query: '' });
     this.moveTo(place.point);
     if (label === null) void this.lookup();
   }

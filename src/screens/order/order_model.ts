@@ -1,6 +1,6 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DeliveryTracking, Order } from '../../models/models';
 import { ApiFailure, type Api } from '../../services/api';
+import { StateHolder } from '../../providers/notifier';
 import { Latest } from '../../utils/latest';
 import { pollDelayMs, promptOutstanding } from './polling';
 
@@ -25,8 +25,7 @@ const START: OrderView = Object.freeze({ order: null, tracking: null, error: nul
  * One order as the order screen follows it: loads it with its delivery, and loads again on a one-shot timer
  * whose delay depends on what the customer is waiting for. Runs only while the screen shows it.
  */
-export class OrderFollower {
-  private readonly store: StoreApi<OrderView> = createStore<OrderView>(() => START);
+export class OrderFollower extends StateHolder<OrderView> {
   private loading = false;
   private active = false;
   // An order adopted from a card makes a load already on its way stale: its answer is older than the card's.
@@ -36,14 +35,10 @@ export class OrderFollower {
   constructor(
     readonly id: string,
     private readonly deps: OrderFollowerDeps,
-  ) {}
-
-  get state(): OrderView {
-    return this.store.getState();
+  ) {
+    super();
+    this.initState(START);
   }
-
-  readonly subscribe = (onChange: () => void): (() => void) => this.store.subscribe(onChange);
-  readonly getSnapshot = (): OrderView => this.store.getState();
 
   /** The screen is on show: load now (which also arms the timer). */
   show(): Promise<void> {
@@ -60,7 +55,7 @@ export class OrderFollower {
   /** A card's new order (after a payment request): shown at once, then loaded again. */
   adopt(order: Order): Promise<void> {
     this.loads.supersede();
-    this.set({ order });
+    this.patch({ order });
     // A load still on its way is dropped when it ends and followed by one for this order.
     return this.load();
   }
@@ -68,7 +63,7 @@ export class OrderFollower {
   /** A card's new order, shown without loading again. */
   replace(order: Order): void {
     this.loads.supersede();
-    this.set({ order });
+    this.patch({ order });
   }
 
   async load(): Promise<void> {
@@ -81,7 +76,7 @@ export class OrderFollower {
       // A failed or unreadable tracking answer keeps the last record (and with it the chat and what is typed there).
       const tracking = order.awaitingPayment ? null : ((await this.deps.api.tracking(order.id).catch(() => null)) ?? this.state.tracking);
       if (!this.active) return;
-      if (turn.current()) this.set({ order, tracking, error: null });
+      if (turn.current()) this.patch({ order, tracking, error: null });
       else stale = true;
     } catch (error) {
       if (!this.active) return;
@@ -89,8 +84,8 @@ export class OrderFollower {
       else if (!(error instanceof ApiFailure) || error.kind === 'unreadable') {
         // One answer that does not read (a Wi-Fi login page) is a failed poll: the last order stays and the timer
         // runs on. A first load would otherwise spin for ever, so it says the order could not be read.
-        if (this.state.order === null) this.set({ error: this.deps.unreadable() });
-      } else this.set({ error: error.message });
+        if (this.state.order === null) this.patch({ error: this.deps.unreadable() });
+      } else this.patch({ error: error.message });
     } finally {
       this.loading = false;
     }
@@ -104,9 +99,5 @@ export class OrderFollower {
   private stopTimer(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
-  }
-
-  private set(changes: Partial<OrderView>): void {
-    this.store.setState({ ...this.store.getState(), ...changes }, true);
   }
 }
