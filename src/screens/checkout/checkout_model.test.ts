@@ -577,7 +577,7 @@ describe('directions and the recipient', () => {
     // Another problem afterwards is no longer about the note.
     model.setAddress('Road');
     await model.placeOrder();
-    expect(model.state).toMatchObject({ error: en.enterAddress, errorField: null });
+    expect(model.state).toMatchObject({ error: en.enterAddress, errorField: 'address' });
   });
 
   it('a saved place fills in its directions; saving keeps them', async () => {

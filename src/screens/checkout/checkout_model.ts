@@ -371,7 +371,7 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
     if (needsPhone && !_safaricomNumber.test(phone)) return this.patch({ error: s.enterSafaricomNumber, errorField: 'phone' });
     if (forOther) {
       const problem = recipientProblem(s, recipient);
-      if (problem) return this.patch({ error: problem, errorField: problem === s.enterRecipientName ? 'recipientName' : 'recipientPhone' });
+      if (problem) return this.patch({ error: problem, errorField: recipient.name.trim() === '' ? 'recipientName' : 'recipientPhone' });
     }
     const composed = composeDelivery(s, { address, details, plusCode: plusCodeOf(picked.point), recipient: forOther ? recipient : null, note: riderNote });
     if (!composed.ok) {
