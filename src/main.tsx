@@ -45,6 +45,9 @@ async function schemeFor(palette: BrandPalette): Promise<boolean> {
   }
 }
 
+/** The longest the app waits for the home tab's take-over before it lets the answers in anyway. */
+const TAKE_OVER_LIMIT_MS = 5000;
+
 /** A promise and the call that settles it. */
 function gate(): { readonly open: Promise<void>; readonly release: () => void } {
   let release!: () => void;
@@ -129,7 +132,11 @@ export async function main(
   startTransition(() => {
     root = hydrateRoot(element, app);
   });
+  // A tap that leaves the home before its part is hydrated keeps it hidden, and so unhydrated: the take-over
+  // then gives up waiting rather than hold every answer back.
+  const givenUp = setTimeout(homeDrawn.release, TAKE_OVER_LIMIT_MS);
   await homeDrawn.open;
+  clearTimeout(givenUp);
   delete element.dataset.firstFrame;
   takeOver.release();
   replay(element, taps);
