@@ -235,3 +235,27 @@ test('the shop’s colours arriving late re-colour the screen in place: what was
     await control(request, '/settings', Object.fromEntries(keys.map((k) => [k, before[k] ?? null])));
   }
 });
+
+test('an order placed while the customer went back from the checkout still ends on its order screen', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const customer = await signUpAndIn(page, request);
+  const auth = { Authorization: `Bearer ${customer.token}` };
+  expect((await request.post(`${SERVICE}/svc/order/api/me/addresses`, { headers: auth, data: { label: 'Home', address: 'Sarit Centre, gate B', lat: -1.2608, lng: 36.802 } })).status()).toBe(201);
+  await page.goto('/product/coconut-rice-beans');
+  await page.getByRole('button', { name: 'Add to cart' }).click();
+  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  const checkout = page.locator('.screen[data-route="/checkout"]');
+  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
+  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
+  await expect(place).toBeEnabled();
+
+  await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', holdAnswerMs: 3000 });
+  await place.click();
+  await checkout.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/orders\/[^/]+$/, { timeout: 15_000 });
+  const [order] = await serviceGet<{ id: string }[]>(request, customer, '/orders');
+  await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
+  await expect(page.getByRole('heading', { name: `Order #${order!.id.slice(0, 8).toUpperCase()}` })).toBeVisible();
+});

@@ -502,14 +502,16 @@ describe('placing the order', () => {
     expect(new Set(keys).size).toBe(4);
   });
 
-  it('a reply that comes after the checkout closed opens nothing', async () => {
+  it('an order placed after the checkout was left still opens, with the cart emptied', async () => {
     server.on(ORDERS, { status: 201, json: orderJson });
-    const { model, close, seen } = await ready();
+    const { model, close, seen, cart } = await ready();
     model.setAddress('Road 1');
     const placing = model.placeOrder();
     close();
     await placing;
-    expect(seen.orders).toEqual([]);
+    expect(seen.orders.map((o) => o.id)).toEqual(['order-1']);
+    expect(cart.state).toEqual([]);
+    expect(seen.ordersInvalidated).toBe(1);
   });
 });
 

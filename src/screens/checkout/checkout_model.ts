@@ -443,8 +443,10 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
     await this.deps.lastLocationStore.save(picked, address);
     this.deps.cart.clear();
     this.deps.invalidateOrders();
-    // `placing` stays set: the checkout is being left, and keeps its form while it goes.
-    if (this.open) this.deps.openOrder(order);
+    // `placing` stays set: the checkout is being left, and keeps its form while it goes. Left already (Back
+    // while the order went out), the order is placed and the cart emptied all the same: the customer is shown it
+    // rather than an empty cart with no word.
+    this.deps.openOrder(order);
   }
 
   /** The same key while the checkout's content stays the same; a new one once anything in it changed. */
