@@ -259,3 +259,36 @@ test('an order placed while the customer went back from the checkout still ends 
   await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
   await expect(page.getByRole('heading', { name: `Order #${order!.id.slice(0, 8).toUpperCase()}` })).toBeVisible();
 });
+
+test.describe('two tabs of one browser', () => {
+  test('share the sign-in and the cart: a logout or a dish in one is seen in the other, and nothing comes back', async ({ page, request, context }) => {
+    test.setTimeout(90_000);
+    await signUpAndIn(page, request);
+    const other = await context.newPage();
+    await other.goto('/cart');
+    await expect(other.getByText('Your cart is empty.')).toBeVisible();
+
+    // A dish added in the first tab shows in the second's cart.
+    await page.goto('/product/coconut-rice-beans');
+    await page.getByRole('button', { name: 'Add to cart' }).click();
+    await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
+    await expect(other.getByText('Coconut Rice & Beans')).toBeVisible();
+    // Emptied in the second tab, it stays gone in the first, also after a restart.
+    await other.getByRole('button', { name: 'Remove' }).click();
+    await expect(other.getByText('Your cart is empty.')).toBeVisible();
+    await page.goto('/cart');
+    await expect(page.getByText('Your cart is empty.')).toBeVisible();
+
+    // Signed out in the first tab: the second is signed out too, without a reload.
+    const tab = (p: typeof page) => p.getByRole('navigation').getByRole('button').last();
+    await other.goto('/');
+    await expect(tab(other)).toHaveText('Account');
+    await page.goto('/');
+    await tab(page).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(tab(page)).toHaveText('Log in');
+    await expect(tab(other)).toHaveText('Log in');
+    await other.reload();
+    await expect(tab(other)).toHaveText('Log in');
+  });
+});

@@ -5,6 +5,7 @@ import type { DeviceLocation } from './location';
 import { WebLocation } from './web_location';
 import { inOrder, type SecureStore } from './secure_store';
 import { WebSecureStore } from './web_secure_store';
+import { browserTabs, noOtherTabs, type Tabs } from './tabs';
 
 /** What the container is made from: the platform adapters (real ones in main, fakes in tests). */
 export interface Platform {
@@ -14,6 +15,8 @@ export interface Platform {
   /** Language code of the device's primary locale, e.g. "sw". */
   readonly deviceLanguage: () => string;
   readonly now: () => Date;
+  /** The other tabs of this browser; none when absent (the phone, tests). */
+  readonly tabs?: Tabs;
 }
 
 /**
@@ -55,5 +58,6 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
     googleSignIn: createGoogleSignIn(native && config.googleSignIn !== 'local' ? 'native' : config.googleSignIn),
     deviceLanguage: () => deviceLanguage(),
     now: () => new Date(),
+    tabs: native ? noOtherTabs : browserTabs(),
   };
 }

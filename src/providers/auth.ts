@@ -6,6 +6,7 @@ import { Notifier } from './notifier';
 import { AttemptKey, doubtful } from './action';
 import { Latest, type Turn } from '../utils/latest';
 import { SessionStore } from './session_store';
+import { noOtherTabs } from '../platform/tabs';
 import { apiProvider, followSignIn } from './queries';
 
 /** Loading until the stored session has been read; then the signed-in user, or null when signed out. */
@@ -34,6 +35,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.listen((_previous, next) => followSignIn(this.container, next.user));
     // A renewal the service refuses inside the Api signs the user out here.
     this.container.read(apiProvider).onExpired = () => this.expired();
+    // Another tab signed in, out or renewed: this one takes the stored session as it now is.
+    (this.container.platform.tabs ?? noOtherTabs).hear('session', () => void this._adoptStored());
   }
 
   /** The signed-in user; null while signed out or while the session is still being restored. */
@@ -44,6 +47,23 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Whether Google Sign-In has been (or is being) initialised in this run. */
   get googleInitialised(): boolean {
     return this._googleInit !== null;
+  }
+
+  private async _adoptStored(): Promise<void> {
+    const api = this.container.read(apiProvider);
+    let session: Session | null;
+    try {
+      session = await new SessionStore(this.container.platform.secureStore).read();
+    } catch {
+      return;
+    }
+    if (this.state.loading || session?.refreshToken === api.session?.refreshToken) return;
+    // A sign-in of this tab still on its way is older than the one the other tab just kept.
+    this.signIns.supersede();
+    api.session = session;
+    if (session?.user.email !== this.state.user?.email || session?.user.phone !== this.state.user?.phone || (session === null) !== (this.state.user === null)) {
+      this.state = { loading: false, user: session?.user ?? null };
+    }
   }
 
   protected async _restore(): Promise<void> {

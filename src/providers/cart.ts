@@ -4,6 +4,7 @@ import type { SecureStore } from '../platform/secure_store';
 import { provider, type AppContainer } from './container';
 import { useSelect, useWatch } from './hooks';
 import { Notifier } from './notifier';
+import { noOtherTabs } from '../platform/tabs';
 
 export const MAX_LINE_QUANTITY = 99;
 
@@ -157,13 +158,34 @@ export class CartNotifier extends Notifier<Cart> {
 
   override _init(): void {
     super._init();
-    // Registered after the first state exists, so only changes are saved.
-    this.stopSaving ??= this.listen((_previous, next) => void this.cartStore.save(next));
+    const tabs = this.container.platform.tabs ?? noOtherTabs;
+    // Registered after the first state exists, so only changes are saved. A cart another tab saved is read
+    // back, not saved again: the newest write stays the one in the store, and no tab writes an older cart over it.
+    this.stopSaving ??= this.listen((_previous, next) => {
+      if (this.adopting) return;
+      void this.cartStore.save(next).then(() => tabs.tell('cart'));
+    });
+    this.stopHearing ??= tabs.hear('cart', () => void this._adoptStored());
   }
 
   dispose(): void {
     this.stopSaving?.();
     this.stopSaving = null;
+    this.stopHearing?.();
+    this.stopHearing = null;
+  }
+
+  private adopting = false;
+  private stopHearing: (() => void) | null = null;
+
+  private async _adoptStored(): Promise<void> {
+    const stored = await this.cartStore.read();
+    this.adopting = true;
+    try {
+      this.state = Object.freeze(stored);
+    } finally {
+      this.adopting = false;
+    }
   }
 
   /** Adds to the line with the same product, options (in any order) and note, or appends a new line. */

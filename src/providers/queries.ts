@@ -4,7 +4,8 @@ import { queryOptions, type QueryFilters, type QueryKey } from '@tanstack/react-
 import { Api } from '../services/api';
 import type { Category, Order, Product, Review, SavedPlace, StoreSettings, Ticket, UserProfile } from '../models/models';
 import { provider, type AppContainer } from './container';
-import { SessionStore } from './session_store';
+import { SharedSessionStore } from './session_store';
+import { noOtherTabs } from '../platform/tabs';
 import { LastLocationStore } from './last_location';
 import { queryKeys } from './query_keys';
 
@@ -25,7 +26,7 @@ export const apiProvider = provider(
   (c) =>
     new Api({
       onExpired: () => undefined,
-      sessionStore: new SessionStore(c.platform.secureStore),
+      sessionStore: new SharedSessionStore(c.platform.secureStore, c.platform.tabs ?? noOtherTabs),
       lastLocationStore: new LastLocationStore(c.platform.secureStore),
       ...(c.options.serviceOrigin ? { origin: c.options.serviceOrigin } : {}),
       ...(c.options.transport ? { transport: c.options.transport } : {}),

@@ -1,5 +1,6 @@
 import type { SecureStore } from '../platform/secure_store';
 import { Session, UserProfile } from '../models/models';
+import type { Tabs } from '../platform/tabs';
 
 /** The signed-in session in the secure store, as five text values. */
 export class SessionStore {
@@ -31,5 +32,31 @@ export class SessionStore {
 
   async clear(): Promise<void> {
     for (const key of SessionStore.keys) await this.store.delete(key);
+  }
+}
+
+/** A session store whose writes the other tabs of the browser hear of, so they take the same sign-in. */
+export class SharedSessionStore extends SessionStore {
+  constructor(
+    store: SecureStore,
+    private readonly tabs: Tabs,
+  ) {
+    super(store);
+  }
+
+  override async save(session: Session): Promise<void> {
+    try {
+      await super.save(session);
+    } finally {
+      this.tabs.tell('session');
+    }
+  }
+
+  override async clear(): Promise<void> {
+    try {
+      await super.clear();
+    } finally {
+      this.tabs.tell('session');
+    }
   }
 }
