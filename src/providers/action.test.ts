@@ -20,7 +20,7 @@ function api(): Api {
   const made = new Api({
     origin: server.origin,
     onExpired: () => undefined,
-    sessionStore: { save: async () => undefined, clear: async () => undefined },
+    sessionStore: { save: async () => undefined, replace: async (_expected, next) => next, clear: async () => undefined },
     lastLocationStore: { clear: async () => undefined },
     timeouts: { connectMs: 300, receiveMs: 300 },
   });

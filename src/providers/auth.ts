@@ -57,10 +57,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch {
       return;
     }
-    if (this.state.loading || session?.refreshToken === api.session?.refreshToken) return;
-    // A sign-in of this tab still on its way is older than the one the other tab just kept.
-    this.signIns.supersede();
-    api.session = session;
+    if (this.state.loading) return;
+    if (session?.refreshToken !== api.session?.refreshToken) {
+      // A sign-in of this tab still on its way is older than the one the other tab just kept.
+      this.signIns.supersede();
+      api.session = session;
+    }
+    // A renewal of this tab that lost to the other tab's sign-out or sign-in has taken the store's session already.
     if (session?.user.email !== this.state.user?.email || session?.user.phone !== this.state.user?.phone || (session === null) !== (this.state.user === null)) {
       this.state = { loading: false, user: session?.user ?? null };
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/models';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { SharedTopic, Tabs } from '../platform/tabs';
@@ -7,10 +7,13 @@ import { cartProvider } from './cart';
 import { AppContainer } from './container';
 import { apiProvider } from './queries';
 import { testPlatform } from './test_platform';
+import { TestServer } from '../services/test_server';
 
 /** Tabs of one browser: a message told by one reaches every other, later, as a BroadcastChannel's does. */
-function browser() {
+function browser(serviceOrigin = 'http://127.0.0.1:9') {
   const hearing: { tab: number; topic: SharedTopic; heard: () => void }[] = [];
+  // Messages held back stand for a tab that has not heard yet.
+  let held: (() => void)[] | null = null;
   const store = new MemorySecureStore();
   let tabs = 0;
   const told: SharedTopic[] = [];
@@ -19,7 +22,11 @@ function browser() {
     const bus: Tabs = {
       tell: (topic) => {
         told.push(topic);
-        for (const h of hearing) if (h.tab !== me && h.topic === topic) setTimeout(h.heard, 0);
+        for (const h of hearing) {
+          if (h.tab === me || h.topic !== topic) continue;
+          if (held) held.push(h.heard);
+          else setTimeout(h.heard, 0);
+        }
       },
       hear: (topic, heard) => {
         const entry = { tab: me, topic, heard };
@@ -27,10 +34,15 @@ function browser() {
         return () => void hearing.splice(hearing.indexOf(entry), 1);
       },
     };
-    const c = new AppContainer(testPlatform({ secureStore: store, tabs: bus }), { serviceOrigin: 'http://127.0.0.1:9' });
+    const c = new AppContainer(testPlatform({ secureStore: store, tabs: bus }), { serviceOrigin });
     return c;
   };
-  return { open, told };
+  const hold = () => void (held = []);
+  const deliver = () => {
+    for (const heard of held ?? []) setTimeout(heard, 0);
+    held = null;
+  };
+  return { open, told, store, hold, deliver };
 }
 
 const dish = Product.fromJson({
@@ -69,6 +81,36 @@ describe('tabs of one browser', () => {
     await expect.poll(() => b.read(apiProvider).session?.refreshToken).toBe('refresh-1');
     expect(b.read(authProvider).currentUser?.email).toBe('amina@example.test');
     await a.read(authProvider).logout();
+    await expect.poll(() => b.read(authProvider).currentUser).toBeNull();
+    expect(b.read(apiProvider).session).toBeNull();
+    a.dispose();
+    b.dispose();
+  });
+
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it('a renewal answered after another tab signed out is not written over the sign-out', async () => {
+    server = await TestServer.start();
+    const { open, store, hold, deliver } = browser(server.origin);
+    const a = open();
+    const b = open();
+    await expect.poll(() => a.read(authProvider).state.loading).toBe(false);
+    await expect.poll(() => b.read(authProvider).state.loading).toBe(false);
+    const amina = { accessToken: 'access-1', refreshToken: 'refresh-1', user: { fullName: 'Amina', email: 'amina@example.test', phone: '0712345678' } };
+    await a.read(apiProvider)._started({ status: 200, headers: new Headers(), text: '', data: amina }, 'x');
+    await expect.poll(() => b.read(apiProvider).session?.refreshToken).toBe('refresh-1');
+    server.on('POST /svc/auth/api/auth/refresh', { json: { ...amina, accessToken: 'access-2', refreshToken: 'refresh-2' }, delayMs: 300 });
+    const renewal = b.read(apiProvider)._refresh();
+    // Tab B has not heard of the sign-out yet when its renewal's answer comes.
+    hold();
+    await a.read(authProvider).logout();
+    expect(await renewal).toBe(false);
+    expect(store.values.get('refresh')).toBeUndefined();
+    deliver();
     await expect.poll(() => b.read(authProvider).currentUser).toBeNull();
     expect(b.read(apiProvider).session).toBeNull();
     a.dispose();

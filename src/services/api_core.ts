@@ -53,6 +53,8 @@ function messageOf(body: unknown): string | null {
 /** What the Api needs of the session's store: it keeps a renewed session and forgets an ended one. */
 export interface ApiSessionStore {
   save(session: Session): Promise<void>;
+  /** Keeps `next` only while the store still holds `expected`; gives what it holds afterwards. */
+  replace(expected: Session, next: Session): Promise<Session | null>;
   clear(): Promise<void>;
 }
 
@@ -202,9 +204,14 @@ export class ApiCore {
       return refused ? { outcome: 'refused' } : { outcome: 'failed', failure: error };
     }
     const session = Session.fromJson(response.data);
-    if (!current()) return { outcome: 'stale' };
+    if (!current() || used === null) return { outcome: 'stale' };
     this.session = session;
-    await this.sessionStore.save(session);
+    const stored = await this.sessionStore.replace(used, session);
+    if (stored !== session) {
+      // Another tab of the browser signed out or in while this renewal ran: its sign-in is the newer one.
+      if (this.session === session) this.session = stored;
+      return { outcome: 'stale' };
+    }
     return { outcome: 'renewed' };
   }
 
