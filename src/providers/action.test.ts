@@ -92,6 +92,31 @@ describe('an action after each kind of answer', () => {
     expect(second).not.toBe(first);
   });
 
+  it('other content after an unknown outcome first looks once more for the earlier attempt, and takes it if it went through', async () => {
+    server.on(TICKETS, { status: 502 }).on(LIST, [{ status: 502 }, { json: [ticket(HELLO.subject, HELLO.message)] }]);
+    const { action, done } = ticketAction();
+    expect((await action.act(HELLO)).kind).toBe('unknown');
+    const outcome = await action.act({ ...HELLO, message: 'And on Sundays?' });
+    expect(outcome).toMatchObject({ kind: 'done', input: HELLO, checked: true });
+    expect(done).toEqual([HELLO]);
+    // The changed text was not sent: the earlier one had been filed.
+    expect(server.to(TICKETS)).toHaveLength(1);
+  });
+
+  it('the same content after an unknown outcome is the same attempt: its input and its key', async () => {
+    server.on(TICKETS, [{ status: 502 }, { status: 201, json: { id: 't1' } }]).on(LIST, { status: 502 });
+    const sent: Input[] = [];
+    const { action } = ticketAction();
+    const send = action.spec.send;
+    action.spec = { ...action.spec, content: (t) => t.subject, send: (t, key) => (sent.push(t), send(t, key)) };
+    expect((await action.act(HELLO)).kind).toBe('unknown');
+    // Same subject, so the same attempt as far as the action is concerned: what went out the first time goes again.
+    await action.act({ ...HELLO, message: 'typed again' });
+    expect(sent).toEqual([HELLO, HELLO]);
+    const [first, second] = keys();
+    expect(second).toBe(first);
+  });
+
   it('an answer after the screen closed shows nothing and does nothing on screen', async () => {
     server.on(TICKETS, { status: 201, json: { id: 't1' }, delayMs: 50 });
     let open = true;

@@ -12,6 +12,10 @@
  *   even that cannot be had, it says the outcome is unknown and keeps the key for the next tap;
  * - the failure words: the service's own, else the action's `failed` text.
  *
+ * - an attempt whose outcome is unknown stays the attempt: tapped again with the same content it goes out
+ *   again as it was (same key, same input); with changed content, the earlier one is looked for once more
+ *   (`check`) before a new key could make a second effect.
+ *
  * To add an action: give `send` (the request, with the key as its `Idempotency-Key`), `failed`, and, when the
  * service can tell whether it happened, `check`; put what the screen does with the result in `done` (only while
  * the screen is open) and what must follow a success anyway, such as invalidations, in `settled`. In a view,
@@ -36,8 +40,8 @@ export interface ActionSpec<I, R> {
   readonly check?: (input: I) => Promise<Truth<R>>;
   /** What follows a success even when the screen has closed (lists to load again). */
   readonly settled?: (result: R, input: I) => void;
-  /** What the screen does with a success, only while it is open. */
-  readonly done?: (result: R, input: I) => void;
+  /** What the screen does with a success, only while it is open. `checked`: found by `check`, not answered. */
+  readonly done?: (result: R, input: I, checked: boolean) => void;
 }
 
 export interface ActionState {
@@ -47,8 +51,9 @@ export interface ActionState {
 }
 
 /** How an attempt ended. `ignored`: another was still on its way. */
-export type Outcome<R> =
-  | { readonly kind: 'done'; readonly result: R }
+export type Outcome<R, I = unknown> =
+  /** `input`: the attempt's own (an earlier one's, when that is what went through); `checked`: found by `check`. */
+  | { readonly kind: 'done'; readonly result: R; readonly input: I; readonly checked: boolean }
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'unknown'; readonly message: string }
   | { readonly kind: 'ignored' };
@@ -87,6 +92,8 @@ export class Action<I, R> {
   private readonly listeners = new Set<() => void>();
   private readonly key = new AttemptKey();
   private running = false;
+  /** The last attempt while its outcome is unknown. */
+  private pending: { readonly input: I; readonly content: string } | null = null;
 
   constructor(
     public spec: ActionSpec<I, R>,
@@ -109,8 +116,13 @@ export class Action<I, R> {
     return this.key.keyFor(this.spec.content ? this.spec.content(input) : input);
   }
 
+  private contentOf(input: I): string {
+    return JSON.stringify(this.spec.content ? this.spec.content(input) : input) ?? '';
+  }
+
   private settle(): void {
     this.key.settle();
+    this.pending = null;
   }
 
   /** Clears the failure line (the form changed). */
@@ -118,40 +130,58 @@ export class Action<I, R> {
     if (this.current.error !== null) this.set({ error: null });
   }
 
-  readonly act = async (input: I): Promise<Outcome<R>> => {
+  readonly act = async (input: I): Promise<Outcome<R, I>> => {
     if (this.running) return { kind: 'ignored' };
     this.running = true;
     const spec = this.spec;
-    const key = this.keyFor(input);
     this.set({ busy: true, error: null });
-    let outcome: Outcome<R>;
+    let outcome: Outcome<R, I>;
     try {
-      outcome = await this.attemptOnce(spec, input, key);
+      outcome = await this.attempt(spec, input);
     } finally {
       this.running = false;
     }
     if (outcome.kind === 'done') {
       this.settle();
-      spec.settled?.(outcome.result, input);
+      spec.settled?.(outcome.result, outcome.input);
     }
     if (this.isOpen()) {
       this.set({ busy: false, error: outcome.kind === 'done' || outcome.kind === 'ignored' ? null : outcome.message });
-      if (outcome.kind === 'done') spec.done?.(outcome.result, input);
+      if (outcome.kind === 'done') spec.done?.(outcome.result, outcome.input, outcome.checked);
     } else {
       this.current = IDLE;
     }
     return outcome;
   };
 
-  private async attemptOnce(spec: ActionSpec<I, R>, input: I, key: string): Promise<Outcome<R>> {
+  private async attempt(spec: ActionSpec<I, R>, input: I): Promise<Outcome<R, I>> {
+    const content = this.contentOf(input);
+    const earlier = this.pending;
+    if (earlier !== null && earlier.content !== content && spec.check) {
+      // Changed after an attempt whose outcome is unknown: that one may have gone through after all.
+      let truth: Truth<R> | null = null;
+      try {
+        truth = await spec.check(earlier.input);
+      } catch {
+        // Still unknown: the changed attempt goes out as a new one.
+      }
+      if (truth?.went) return { kind: 'done', result: truth.result, input: earlier.input, checked: true };
+      this.pending = null;
+    }
+    const attempt = this.pending?.content === content ? this.pending.input : input;
+    return this.attemptOnce(spec, attempt, content, this.keyFor(attempt));
+  }
+
+  private async attemptOnce(spec: ActionSpec<I, R>, input: I, content: string, key: string): Promise<Outcome<R, I>> {
     try {
-      return { kind: 'done', result: await spec.send(input, key) };
+      return { kind: 'done', result: await spec.send(input, key), input, checked: false };
     } catch (error) {
       const message = failureText(error, spec.failed());
       if (!doubtful(error)) {
         this.settle();
         return { kind: 'failed', message };
       }
+      this.pending = { input, content };
       if (!spec.check) return { kind: 'unknown', message: S.current.outcomeUnknown };
       let truth: Truth<R>;
       try {
@@ -159,7 +189,7 @@ export class Action<I, R> {
       } catch {
         return { kind: 'unknown', message: S.current.outcomeUnknown };
       }
-      if (truth.went) return { kind: 'done', result: truth.result };
+      if (truth.went) return { kind: 'done', result: truth.result, input, checked: true };
       // The service has not done it: the same key is still free for the next tap.
       return { kind: 'failed', message };
     }
@@ -172,7 +202,7 @@ export class Action<I, R> {
 }
 
 export interface ViewAction<I, R = unknown> extends ActionState {
-  readonly act: (input: I) => Promise<Outcome<R>>;
+  readonly act: (input: I) => Promise<Outcome<R, I>>;
   readonly clearError: () => void;
 }
 

@@ -3,7 +3,7 @@ import type { DeliveryQuote, LatLng, Order, PickedLocation, SavedPlace, StoreSet
 import { cartSubtotalProvider, type Cart } from '../../providers/cart';
 import type { LastLocationStore } from '../../providers/last_location';
 import { ApiFailure, failureText, type Api } from '../../services/api';
-import { Action, AttemptKey } from '../../providers/action';
+import { Action } from '../../providers/action';
 import { placeSaved } from '../../providers/action_checks';
 import { Latest } from '../../utils/latest';
 import { optionsFrom } from '../order/order_again';
@@ -77,6 +77,8 @@ interface Attempt {
   readonly typed: string;
   readonly picked: PickedLocation;
   readonly payment: string;
+  /** What goes out. */
+  readonly send: (key: string) => Promise<Order>;
 }
 
 export interface CheckoutDeps {
@@ -136,15 +138,26 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
   // Only the answer to the latest quote (spot or coupon changed since) and the latest coupon check is applied.
   private readonly quotes = new Latest();
   private readonly coupons = new Latest();
-  /** A retry of the same checkout sends the same key; a new one once its content changed. */
-  private readonly attempt = new AttemptKey();
-  /** The last attempt, while its outcome is unknown. */
-  private unsure: Attempt | null = null;
+  /** A retry of the same checkout is the same attempt, with the same key; a new one once its content changed. */
+  private readonly placer: Action<Attempt, Order>;
   private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null; readonly details: SpotDetails }, string>;
 
   constructor(private readonly deps: CheckoutDeps) {
     super();
     this.initState(EMPTY);
+    this.placer = new Action<Attempt, Order>(
+      {
+        send: (attempt, key) => attempt.send(key),
+        failed: () => deps.strings().placeOrderFailed,
+        content: (attempt) => attempt.content,
+        // No readable answer: the service may have made the order all the same.
+        check: async (attempt) => {
+          const made = await this.placedBy(attempt);
+          return made ? { went: true, result: made } : { went: false };
+        },
+      },
+      () => this.open,
+    );
     this.placeSaver = new Action(
       {
         send: async (p, key) => {
@@ -387,19 +400,7 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
     const content = [composed.deliveryAddress, coupon?.code ?? null, linesContent(lines), payment, needsPhone ? phone : null, picked.point, composed.riderNote, tip];
     const contentText = JSON.stringify(content);
     this.patch({ placing: true, error: null, errorField: null, found: null });
-    // The checkout changed after an attempt whose outcome is unknown: before a new key makes a second order,
-    // look once more for the order the first may have made.
-    if (this.unsure !== null && this.unsure.content !== contentText) {
-      const earlier = this.unsure;
-      const made = await this.placedBy(earlier);
-      if (made) {
-        if (this.open) this.patch({ placing: false, found: { order: made, picked: earlier.picked, address: earlier.typed } });
-        return;
-      }
-      this.unsure = null;
-    }
-    const key = this.keyFor(content);
-    const attempt: Attempt = this.unsure ?? {
+    const outcome = await this.placer.act({
       content: contentText,
       began: this.deps.now().getTime(),
       before: idsOf(this.deps.knownOrders?.()),
@@ -409,26 +410,25 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
       typed: address,
       picked,
       payment,
-    };
-    let order: Order;
-    try {
-      order = await this.deps.api.placeOrder(composed.deliveryAddress, coupon?.code ?? null, lines, payment, phone, picked.point, composed.riderNote, tip, key);
-    } catch (error) {
-      // Anything but an ApiFailure is a renewal or an answer that went wrong on the way: as unsure as no answer.
-      const unsure = !(error instanceof ApiFailure) || error.unsure;
-      const message = error instanceof ApiFailure ? error.message : s.placeOrderFailed;
-      if (!unsure) {
-        this.unsure = null;
-        if (this.open) this.patch({ placing: false, error: message });
-        return;
+      send: (key) => this.deps.api.placeOrder(composed.deliveryAddress, coupon?.code ?? null, lines, payment, phone, picked.point, composed.riderNote, tip, key),
+    });
+    switch (outcome.kind) {
+      case 'done': {
+        const made = outcome.input;
+        // Found after a lost answer: offered, not taken for the customer (it may be to another spot in their mind).
+        if (outcome.checked) {
+          if (this.open) this.patch({ placing: false, found: { order: outcome.result, picked: made.picked, address: made.typed } });
+          return;
+        }
+        return this.leaveFor(outcome.result, made.picked, made.typed);
       }
-      this.unsure = attempt;
-      const made = await this.placedBy(attempt);
-      if (this.open) this.patch({ placing: false, error: made ? null : message, found: made ? { order: made, picked, address } : null });
-      return;
+      case 'failed':
+      case 'unknown':
+        if (this.open) this.patch({ placing: false, error: outcome.message });
+        return;
+      case 'ignored':
+        return;
     }
-    this.unsure = null;
-    await this.leaveFor(order, picked, address);
   }
 
   /** Takes the order an unanswered attempt made, as if its answer had come. */
@@ -447,11 +447,6 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
     // while the order went out), the order is placed and the cart emptied all the same: the customer is shown it
     // rather than an empty cart with no word.
     this.deps.openOrder(order);
-  }
-
-  /** The same key while the checkout's content stays the same; a new one once anything in it changed. */
-  private keyFor(content: unknown): string {
-    return this.attempt.keyFor(content);
   }
 
   /**
