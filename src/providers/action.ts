@@ -38,6 +38,11 @@ export interface ActionSpec<I, R> {
   readonly content?: (input: I) => unknown;
   /** After a doubtful answer: whether it went through, from what the service has now. Throws when it cannot tell. */
   readonly check?: (input: I) => Promise<Truth<R>>;
+  /**
+   * What `check` finds is offered, not taken (an order the customer opens on request): the attempt stays open,
+   * so the same tap again is answered by the service with what it made, under the same key.
+   */
+  readonly offersFound?: boolean;
   /** What follows a success even when the screen has closed (lists to load again). */
   readonly settled?: (result: R, input: I) => void;
   /** What the screen does with a success, only while it is open. `checked`: found by `check`, not answered. */
@@ -142,7 +147,7 @@ export class Action<I, R> {
       this.running = false;
     }
     if (outcome.kind === 'done') {
-      this.settle();
+      if (!(outcome.checked && spec.offersFound)) this.settle();
       spec.settled?.(outcome.result, outcome.input);
     }
     if (this.isOpen()) {

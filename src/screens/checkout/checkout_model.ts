@@ -150,6 +150,7 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
         send: (attempt, key) => attempt.send(key),
         failed: () => deps.strings().placeOrderFailed,
         content: (attempt) => attempt.content,
+        offersFound: true,
         // No readable answer: the service may have made the order all the same.
         check: async (attempt) => {
           const made = await this.placedBy(attempt);
