@@ -27,6 +27,8 @@ export const en = {
   cannotReach: 'Could not reach Tamuvio. Check your internet connection.',
   loginExpired: 'Your login has expired. Please log in again.',
   logInFirst: 'Please log in first.',
+  // Under the spinner of a first load once a try has failed: why, and that the app has not given up.
+  stillTrying: (why: string) => `${why} Still trying…`,
   loginFailed: 'Could not log in. Please try again.',
   wrongEmailOrPassword: 'Wrong email or password.',
   registerFailed: 'Could not create your account. Please try again.',
@@ -77,6 +79,7 @@ export const en = {
   forgotPassword: 'Forgot password',
   forgotIntro: "Enter the email you signed up with and we'll send you a link to choose a new password.",
   emailResetLink: 'Email me a reset link',
+  noPasswordYet: 'Your account has no password yet: you sign in with Google. We can email you a link to set one.',
   enterEmail: 'Enter your email.',
   forgotSent: (email: string) => `If an account exists for ${email}, we have emailed a link that works for 30 minutes.`,
 

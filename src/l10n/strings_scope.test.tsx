@@ -7,12 +7,14 @@ import { AppContainer, type Platform } from '../providers/container';
 import { ContainerContext, useRead, useWatch } from '../providers/hooks';
 import { languageProvider } from '../providers/language';
 import { AppLanguage, S, StringsScope, useS } from './strings';
+import { alwaysOnline } from '../platform/network';
 
 const unused = (): Promise<never> => Promise.reject(new Error('not used by these tests'));
 
 const platform = (secureStore: MemorySecureStore): Platform => ({
   secureStore,
   deviceLanguage: () => 'en',
+  network: alwaysOnline,
   location: { serviceEnabled: unused, checkPermission: unused, requestPermission: unused, currentPosition: unused },
   googleSignIn: { initialize: unused, signIn: unused, signOut: unused },
   now: () => new Date(),

@@ -25,6 +25,7 @@ export const sw = {
   cannotReach: 'Imeshindwa kufikia Tamuvio. Angalia muunganisho wako wa intaneti.',
   loginExpired: 'Muda wa kuingia umeisha. Tafadhali ingia tena.',
   logInFirst: 'Tafadhali ingia kwanza.',
+  stillTrying: (why: string) => `${why} Bado tunajaribu…`,
   loginFailed: 'Imeshindwa kuingia. Tafadhali jaribu tena.',
   wrongEmailOrPassword: 'Barua pepe au nenosiri si sahihi.',
   registerFailed: 'Imeshindwa kufungua akaunti yako. Tafadhali jaribu tena.',
@@ -75,6 +76,7 @@ export const sw = {
   forgotPassword: 'Umesahau nenosiri',
   forgotIntro: 'Weka barua pepe uliyojisajili nayo na tutakutumia kiungo cha kuchagua nenosiri jipya.',
   emailResetLink: 'Nitumie kiungo cha kubadilisha',
+  noPasswordYet: 'Akaunti yako bado haina nenosiri: unaingia kwa Google. Tunaweza kukutumia kiungo cha kuweka nenosiri.',
   enterEmail: 'Weka barua pepe yako.',
   forgotSent: (email: string) => `Kama kuna akaunti ya ${email}, tumetuma kiungo kinachofanya kazi kwa dakika 30.`,
 

@@ -60,6 +60,7 @@ const samples: Samples = {
   reviewStars: [[1], [5]],
   productStars: [['Chips Mayai', 1], ['Chips Mayai', 4]],
   rateRider: [['Otieno']],
+  stillTrying: [['Could not reach Tamuvio. Check your internet connection.']],
   riderStars: [[1], [5]],
   problem: [['LATE'], ['OTHER']],
   ticketStatus: [['OPEN'], ['ESCALATED']],

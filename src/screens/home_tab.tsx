@@ -20,10 +20,9 @@ import { themeModeProvider } from '../providers/palette';
 import { useTheme } from '../theme/theme_scope';
 import { useNav } from '../router/nav';
 import { formatKes } from '../utils/currency';
-import { LoadFailed, ProductCard, ProductImage } from '../widgets/common';
+import { LoadFailed, LoadingSpinner, ProductCard, ProductImage } from '../widgets/common';
 import { Card } from '../widgets/ui/card';
 import { IconButton } from '../widgets/ui/icon_button';
-import { CentredSpinner } from '../widgets/ui/spinner';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
 import { shellProvider } from '../providers/shell';
 import { readDisplayMirror } from '../platform/display_mirror';
@@ -70,7 +69,7 @@ export function HomeTab(): ReactNode {
   };
 
   let featuredBody: ReactNode;
-  if (featured.status === 'pending') featuredBody = <CentredSpinner />;
+  if (featured.status === 'pending') featuredBody = <LoadingSpinner load={featured} fallback={s.loadMenuFailed} />;
   else if (featured.status === 'error') featuredBody = <LoadFailed error={featured.error} fallback={s.loadMenuFailed} onRetry={() => void invalidate(c, featuredProvider(c))} />;
   else
     featuredBody = (

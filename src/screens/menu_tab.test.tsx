@@ -75,6 +75,16 @@ describe('MenuTab when the service fails', () => {
     expect(screen.queryByText('Categories are resting.')).toBeNull();
   });
 
+  it('while its first load is tried again, says under the spinner what went wrong and that it goes on trying', async () => {
+    serveCatalogue(server);
+    server.on(ROUTES.products, [{ status: 503, json: { message: 'The kitchen is offline.' } }, 'hang']);
+    await openMenu();
+    const menu = tabRegion('Menu');
+    expect(await within(menu).findByText('The kitchen is offline. Still trying…')).toBeVisible();
+    expect(within(menu).getByRole('progressbar')).toBeVisible();
+    expect(within(menu).queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
   it('shows the failure after the retries, and "Try again" loads the menu', async () => {
     serveCatalogue(server);
     server.on(ROUTES.products, [...Array.from({ length: 11 }, () => ({ status: 503, json: { message: 'The kitchen is offline.' } })), { json: [] }]);

@@ -4,9 +4,8 @@ import { S } from '../l10n/strings';
 import type { Category, Product } from '../models/models';
 import { useContainer, useRead, useSelect } from '../providers/hooks';
 import { invalidate, menuProvider, refreshAndWait, useCategories, useMenu } from '../providers/app_providers';
-import { fieldDecoration, LoadFailed, ProductCard } from '../widgets/common';
+import { fieldDecoration, LoadFailed, LoadingSpinner, ProductCard } from '../widgets/common';
 import { TextField } from '../widgets/ui/text_field';
-import { CentredSpinner } from '../widgets/ui/spinner';
 import { PullToRefresh } from '../widgets/ui/pull_to_refresh';
 import { cx } from '../widgets/ui/classes';
 import { shellProvider, type ShellNotifier } from '../providers/shell';
@@ -56,7 +55,7 @@ export function MenuTab(): ReactNode {
 
   let body: ReactNode;
   if (menu.status === 'pending') {
-    body = <CentredSpinner />;
+    body = <LoadingSpinner load={menu} fallback={s.loadMenuFailed} />;
   } else if (menu.status === 'error' || products === null) {
     body = (
       <div className="menu-tab__state">

@@ -15,6 +15,7 @@ import { formatKes } from '../utils/currency';
 import { Badge, Fab, IconButton } from './ui/icon_button';
 import { Button } from './ui/button';
 import { Card } from './ui/card';
+import { Spinner } from './ui/spinner';
 import type { FieldDecoration } from './ui/text_field';
 import { cx } from './ui/classes';
 import { showBanner } from './ui/banner';
@@ -137,6 +138,28 @@ export function LoadFailed({ error, fallback, onRetry }: LoadFailedProps): React
       <Button variant="outlined" onClick={onRetry}>
         {s.tryAgain}
       </Button>
+    </div>
+  );
+}
+
+/** What a first load reports while its retry series runs. */
+export interface Trying {
+  readonly failureCount: number;
+  readonly failureReason: unknown;
+}
+
+/**
+ * The spinner of a first load. Once a try has failed it says under the spinner what went wrong and that the
+ * app goes on trying, so a long wait on a weak line is not a silent one.
+ */
+export function LoadingSpinner({ load, fallback }: { readonly load: Trying; readonly fallback: string }): ReactNode {
+  const s = S.of();
+  return (
+    <div className="load-waiting">
+      <Spinner />
+      <p className="load-waiting__text" aria-live="polite">
+        {load.failureCount > 0 ? s.stillTrying(failureText(load.failureReason, fallback)) : null}
+      </p>
     </div>
   );
 }
