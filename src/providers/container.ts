@@ -46,12 +46,13 @@ export function retryDelay(attempt: number, baseMs = 200): number {
   return Math.min(baseMs * 2 ** attempt, (RETRY_MAX_DELAY_MS / 200) * baseMs);
 }
 
-export function makeQueryClient(options: ContainerOptions = {}): QueryClient {
+/** `online` says whether the device has a network: without one a failed load is not tried again. */
+export function makeQueryClient(options: ContainerOptions = {}, online: () => boolean = () => true): QueryClient {
   const base = options.retryBaseMs ?? 200;
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: (failureCount, error) => failureCount < RETRY_LIMIT && !isProgrammingError(error),
+        retry: (failureCount, error) => online() && failureCount < RETRY_LIMIT && !isProgrammingError(error),
         retryDelay: (attempt) => retryDelay(attempt, base),
         gcTime: Infinity,
         staleTime: Infinity,
@@ -79,8 +80,14 @@ export class AppContainer {
     readonly platform: Platform,
     readonly options: ContainerOptions = {},
   ) {
-    this.queryClient = makeQueryClient(options);
+    this.queryClient = makeQueryClient(options, () => platform.network.online());
+    // Back on the network: what failed for the want of it loads again by itself, whatever is on show.
+    this.stopNetwork = platform.network.onChange((online) => {
+      if (online) void this.queryClient.refetchQueries({ type: 'active', predicate: (q) => q.state.status === 'error' });
+    });
   }
+
+  private readonly stopNetwork: () => void;
 
   /** The value of a definition, made on first use; state holders are initialised here. */
   read<T>(def: ProviderDef<T>): T {
@@ -104,8 +111,16 @@ export class AppContainer {
       const observer = new QueryObserver(this.queryClient, options);
       this.kept.set(slot, { observer, stop: observer.subscribe(() => undefined) });
     } else if (hashKey(held.observer.options.queryKey) !== hashKey(options.queryKey)) {
-      held.observer.setOptions(options);
+      // A poll set on the slot goes on for the new key.
+      held.observer.setOptions({ ...options, refetchInterval: held.observer.options.refetchInterval ?? false });
     }
+  }
+
+  /** Asks a kept provider again every `ms` (false: no more), whatever is on show, as its loads go on. */
+  poll(slot: string, ms: number | false): void {
+    const held = this.kept.get(slot);
+    if (!held || (held.observer.options.refetchInterval ?? false) === ms) return;
+    held.observer.setOptions({ ...held.observer.options, refetchInterval: ms });
   }
 
   /** Whether the slot has been kept since its first read. */
@@ -126,6 +141,7 @@ export class AppContainer {
     this.values.clear();
     for (const { stop } of this.kept.values()) stop();
     this.kept.clear();
+    this.stopNetwork();
     this.queryClient.clear();
   }
 }

@@ -1,5 +1,7 @@
-import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { routerProvider } from '../router/app_router';
+import { SUPPORT_POLL_MS } from './support_screen';
 import { FIRST_SCREEN, mountAt, orderJson, R, withOrderServer } from './order/order_fixture';
 
 const server = withOrderServer();
@@ -17,6 +19,38 @@ async function openSupport(options: Parameters<typeof mountAt>[2] = {}) {
 const field = (name: string) => screen.getByRole('textbox', { name });
 const choice = () => screen.getByRole('combobox', { name: 'Which order is this about?' }) as HTMLSelectElement;
 const requests = () => screen.getByRole('heading', { name: 'Your requests' }).parentElement!;
+
+describe('SupportScreen asks again', () => {
+  it('every 30 s while it is open, hidden under another screen too, and no more once it is closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    try {
+      server.on(R.tickets, [{ json: [ticketJson()] }, { json: [ticketJson({ reply: 'Sorry! A refund is on its way.' })] }]);
+      const { container } = await openSupport();
+      expect(await screen.findByText('Cold chips')).toBeInTheDocument();
+      await waitFor(() => expect(server.to(R.tickets)).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(SUPPORT_POLL_MS - 1_000));
+      expect(server.to(R.tickets)).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(await screen.findByText('Sorry! A refund is on its way.')).toBeInTheDocument();
+
+      const router = container.read(routerProvider);
+      act(() => void router.push('/cart'));
+      await act(() => vi.advanceTimersByTimeAsync(SUPPORT_POLL_MS));
+      await waitFor(() => expect(server.to(R.tickets)).toHaveLength(3));
+      // Back on it: asked at once, not at the next poll.
+      act(() => router.pop());
+      await waitFor(() => expect(server.to(R.tickets)).toHaveLength(4));
+
+      act(() => router.go('/'));
+      await waitFor(() => expect(router.getStack().map((e) => e.pathname)).toEqual(['/']));
+      const asked = server.to(R.tickets).length;
+      await act(() => vi.advanceTimersByTimeAsync(3 * SUPPORT_POLL_MS));
+      expect(server.to(R.tickets)).toHaveLength(asked);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('SupportScreen', () => {
   it.each([

@@ -1,10 +1,12 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import type { Ticket } from '../models/models';
 import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
-import { useNav } from '../router/nav';
+import type { AppContainer } from '../providers/container';
+import { NavContext, useNav } from '../router/nav';
+import type { StackRouter } from '../router/stack_router';
 import { ticketFiled } from '../providers/action_checks';
 import { useAction } from './action';
 import { formatKes } from '../utils/currency';
@@ -27,6 +29,23 @@ const NO_ORDER = '';
 /** The fields of the form that its own checks can find a problem with. */
 type SupportField = 'subject' | 'message';
 
+/** How often the requests are asked for again while the support screen is open, so a reply shows up. */
+export const SUPPORT_POLL_MS = 30_000;
+
+const following = new WeakSet<AppContainer>();
+
+/**
+ * Once per container: while a support screen is anywhere in the stack (on top or hidden under another), the
+ * kept requests are asked for again every 30 s; once it is closed, no more.
+ */
+function followSupportScreen(c: AppContainer, router: StackRouter | null): void {
+  if (!router || following.has(c)) return;
+  following.add(c);
+  const update = () => c.poll('tickets', router.getStack().some((e) => e.pattern === '/support') ? SUPPORT_POLL_MS : false);
+  router.subscribe(update);
+  update();
+}
+
 /** "Help & support": write to the support team, and read every earlier request with its reply. */
 export function SupportScreen(): ReactNode {
   const s = S.of();
@@ -35,6 +54,8 @@ export function SupportScreen(): ReactNode {
   const user = useSelect(authProvider, (state) => state.user);
   const orders = useOrders().data ?? [];
   const tickets = useTickets();
+  const router = useContext(NavContext);
+  useState(() => followSupportScreen(c, router));
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [chosenOrder, setChosenOrder] = useState<string>(NO_ORDER);
@@ -57,6 +78,12 @@ export function SupportScreen(): ReactNode {
   const errorId = useId();
   const faultAt = (field: SupportField) => faultFor(problem?.field ?? null, field, errorId);
   const ticketsDef = ticketsProvider(c, user);
+  // Shown again (back from another screen): ask at once rather than at the next poll; a load under way is joined.
+  const userKey = user?.email ?? null;
+  useEffect(() => {
+    const key = ticketsProvider(c, c.read(authProvider).currentUser).queryKey;
+    void c.queryClient.refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: false });
+  }, [c, userKey]);
 
   const _send = async () => {
     if (sending) return;
