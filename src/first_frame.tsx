@@ -3,6 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { AppLanguage, S, loadTexts } from './l10n/strings';
 import { AppColors, AppTheme, BrandPalette } from './theme/app_theme';
+import { alwaysOnline } from './platform/network';
 import type { Platform } from './platform/platform';
 import { AppContainer } from './providers/container';
 import { ContainerContext } from './providers/hooks';
@@ -21,6 +22,7 @@ const blankDevice: Platform = {
   googleSignIn: { initialize: nothing, signIn: nothing, signOut: nothing },
   deviceLanguage: () => 'en',
   now: () => new Date(0),
+  network: alwaysOnline,
 };
 
 export interface FirstFrame {

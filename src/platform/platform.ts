@@ -6,6 +6,8 @@ import { WebLocation } from './web_location';
 import { inOrder, type SecureStore } from './secure_store';
 import { WebSecureStore } from './web_secure_store';
 import { browserTabs, noOtherTabs, type Tabs } from './tabs';
+import { NativeNetwork } from './native_network';
+import { WebNetwork, type NetworkStatus } from './network';
 
 /** What the container is made from: the platform adapters (real ones in main, fakes in tests). */
 export interface Platform {
@@ -17,6 +19,8 @@ export interface Platform {
   readonly now: () => Date;
   /** The other tabs of this browser; none when absent (the phone, tests). */
   readonly tabs?: Tabs;
+  /** Whether the device says it has a network: with none, loads fail at once and start again when it is back. */
+  readonly network: NetworkStatus;
 }
 
 /**
@@ -59,5 +63,6 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
     deviceLanguage: () => deviceLanguage(),
     now: () => new Date(),
     tabs: native ? noOtherTabs : browserTabs(),
+    network: native ? new NativeNetwork() : new WebNetwork(),
   };
 }

@@ -67,3 +67,44 @@ describe('an invalidation during a first-load retry series', () => {
     stop();
   });
 });
+
+describe('a device that says it has no network', () => {
+  function network(online: boolean) {
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      online: () => online,
+      onChange: (listener: (online: boolean) => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      set(next: boolean) {
+        online = next;
+        for (const listener of [...listeners]) listener(next);
+      },
+    };
+  }
+
+  it('shows the failure after one try, and loads by itself when the network is back', async () => {
+    server.on(PRODUCTS, { status: 503 });
+    const net = network(false);
+    const c = container({ network: net });
+    render(shown(c, 'visible', <Menu />));
+    expect(await screen.findByText('error')).toBeInTheDocument();
+    // A retry series would have gone on a millisecond apart.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.to(PRODUCTS)).toHaveLength(1);
+
+    server.on(PRODUCTS, { json: [dish] });
+    act(() => net.set(true));
+    expect(await screen.findByText('Nyama Pizza')).toBeInTheDocument();
+    expect(server.to(PRODUCTS)).toHaveLength(2);
+  });
+
+  it('keeps its retry series while the device says it is online', async () => {
+    server.on(PRODUCTS, [{ status: 503 }, { status: 503 }, { json: [dish] }]);
+    const c = container({ network: network(true) });
+    render(shown(c, 'visible', <Menu />));
+    expect(await screen.findByText('Nyama Pizza')).toBeInTheDocument();
+    expect(server.to(PRODUCTS)).toHaveLength(3);
+  });
+});

@@ -4,6 +4,7 @@ import type { SecureStore } from '../platform/secure_store';
 import { AppLanguage, S } from '../l10n/strings';
 import { AppContainer, type Platform } from './container';
 import { LanguageNotifier, LanguageStore, languageProvider } from './language';
+import { alwaysOnline } from '../platform/network';
 
 const unused = (): Promise<never> => Promise.reject(new Error('not used by these tests'));
 
@@ -11,6 +12,7 @@ function platform(secureStore: SecureStore, deviceLanguage = 'en'): Platform {
   return {
     secureStore,
     deviceLanguage: () => deviceLanguage,
+    network: alwaysOnline,
     location: { serviceEnabled: unused, checkPermission: unused, requestPermission: unused, currentPosition: unused },
     googleSignIn: { initialize: unused, signIn: unused, signOut: unused },
     now: () => new Date(),

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { Platform } from './container';
+import { alwaysOnline } from '../platform/network';
 
 const unused = (): Promise<never> => Promise.reject(new Error('not used by these tests'));
 
 const platform = (secureStore = new MemorySecureStore()): Platform => ({
   secureStore,
   deviceLanguage: () => 'en',
+  network: alwaysOnline,
   location: { serviceEnabled: unused, checkPermission: unused, requestPermission: unused, currentPosition: unused },
   googleSignIn: { initialize: unused, signIn: unused, signOut: unused },
   now: () => new Date(),

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { AppContainer, type ContainerOptions, type Platform } from './container';
 import { MemorySecureStore } from '../platform/memory_secure_store';
+import { alwaysOnline } from '../platform/network';
 import { TestServer } from '../services/test_server';
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -22,6 +23,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     },
     deviceLanguage: () => 'en',
     now: () => new Date(),
+    network: alwaysOnline,
     ...overrides,
   };
 }
