@@ -376,6 +376,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext,
     limits.check('changePassword.account', key);
     // Counted ahead like a login, so that guesses sent at once cannot all pass.
     limits.count('changePassword.account', key);
+    // An account made with Google has no password to check: the answer says so, so the app can offer to set one.
+    if (!user.password_hash) {
+      limits.undo('changePassword.account', key);
+      throw new HttpError(400, 'This account has no password yet.', { passwordSet: false });
+    }
     let right: boolean;
     try {
       right = !!user.password_hash && (await hasher.compare(body.currentPassword, user.password_hash));

@@ -76,6 +76,7 @@ const KISWAHILI: readonly (readonly [en: string, sw: string, swWithoutDetail?: s
   ['This app is not allowed to use Google sign-in here.', 'Programu hii hairuhusiwi kutumia kuingia kwa Google hapa.'],
   ['Enter a name for the account.', 'Weka jina la akaunti.'],
   ['Your current password is not right.', 'Nenosiri lako la sasa si sahihi.'],
+  ['This account has no password yet.', 'Akaunti hii bado haina nenosiri.'],
   ['Your password has been changed.', 'Nenosiri lako limebadilishwa.'],
   ['Your password has been changed. You can log in with it now.', 'Nenosiri lako limebadilishwa. Sasa unaweza kuingia nalo.'],
   ['If an account exists for that email, we have sent a reset link.', 'Kama kuna akaunti ya barua pepe hiyo, tumetuma kiungo cha kuchagua nenosiri jipya.'],

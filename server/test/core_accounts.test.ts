@@ -239,6 +239,16 @@ describe('Google sign-in', () => {
     expect(userCount()).toBe(before + 1);
   });
 
+  it('a Google-only account asked to change its password is told it has none yet, whatever it sends', async () => {
+    const { call } = await startService();
+    const session = await call('POST', auth('/google'), { idToken: await googleToken(call, 'wairimu.k@gmail.test', 'Wairimu Kamau') });
+    const token = session.body.accessToken as string;
+    for (const currentPassword of ['', 'Wairimu#2026']) {
+      const answer = await call('POST', auth('/change-password'), { currentPassword, newPassword: 'new-password-1' }, token);
+      expect(answer).toMatchObject({ status: 400, body: { message: 'This account has no password yet.', passwordSet: false } });
+    }
+  });
+
   it('a Google account with the e-mail of an existing account signs in to that account', async () => {
     const { call } = await startService();
     const r = await call('POST', auth('/google'), { idToken: await googleToken(call, 'amina@tamuvio.test', 'Amina Hassan') });

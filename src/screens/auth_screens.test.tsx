@@ -395,6 +395,35 @@ describe('ChangePasswordScreen', () => {
   });
 });
 
+describe('ChangePasswordScreen for an account with no password yet', () => {
+  it('says so, not that the password is wrong, and offers the e-mail that sets one', async () => {
+    server
+      .on(AUTH.password, { status: 400, json: { message: 'This account has no password yet.', passwordSet: false } })
+      .on(AUTH.forgot, [{ status: 500 }, { json: { message: 'sent' } }]);
+    const { user } = await open('/change-password', { stored: storedSession() });
+    await screen.findByRole('heading', { name: 'Change password' });
+    expect(screen.queryByRole('button', { name: 'Email me a reset link' })).toBeNull();
+    await fill(user, { 'Current password': 'anything', 'New password': 'new pass 1', 'New password again': 'new pass 1' });
+    await user.click(button('Change password'));
+    expect(await screen.findByText('Your account has no password yet: you sign in with Google. We can email you a link to set one.')).toBeInTheDocument();
+    await user.click(button('Email me a reset link'));
+    expect(await screen.findByText('Could not send the request. Please try again.')).toBeInTheDocument();
+    await user.click(button('Email me a reset link'));
+    expect(await screen.findByText(/^If an account exists for amina@tamuvio\.test, we have emailed a link/)).toBeInTheDocument();
+    expect(bodies(AUTH.forgot)).toEqual([{ email: 'amina@tamuvio.test' }, { email: 'amina@tamuvio.test' }]);
+  });
+
+  it('a refusal without the service saying so keeps the service’s own words', async () => {
+    server.on(AUTH.password, { status: 400, json: { message: 'This account has no password yet.' } });
+    const { user } = await open('/change-password', { stored: storedSession() });
+    await screen.findByRole('heading', { name: 'Change password' });
+    await fill(user, { 'Current password': 'anything', 'New password': 'new pass 1', 'New password again': 'new pass 1' });
+    await user.click(button('Change password'));
+    expect(await screen.findByText('This account has no password yet.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Email me a reset link' })).toBeNull();
+  });
+});
+
 describe('sessions and the address bar', () => {
   it('a user without a phone who types another address is still held on "Add your phone number"', async () => {
     const { router, at } = await open('/checkout', { stored: storedSession({ phone: '' }) });

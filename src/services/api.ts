@@ -24,6 +24,11 @@ import { always, ApiCore, ApiFailure } from './api_core';
 
 export { ApiFailure, failureText, type ApiLastLocationStore, type ApiOptions, type ApiSessionStore, type FailureKind, type Renewal } from './api_core';
 
+/** The account signs in with Google only: there is no current password to change, only one to set. */
+export class NoPasswordYet extends Error {
+  override readonly name = 'NoPasswordYet';
+}
+
 /** A fresh key for one attempt at an action that must not happen twice (128 random bits, as hex). */
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -178,9 +183,16 @@ export class Api extends ApiCore {
     }, S.current.savePhoneFailed);
   }
 
+  /** A refusal that says the account has no password yet (`"passwordSet": false`) is a `NoPasswordYet`. */
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
     return this._authed(async () => {
-      await this.http.post('/auth/api/auth/change-password', { currentPassword, newPassword }, this._auth);
+      try {
+        await this.http.post('/auth/api/auth/change-password', { currentPassword, newPassword }, this._auth);
+      } catch (error) {
+        const body = error instanceof HttpFailure ? error.response?.data : undefined;
+        if (isJsonObject(body) && body.passwordSet === false) throw new NoPasswordYet(S.current.noPasswordYet);
+        throw error;
+      }
     }, S.current.changePasswordFailed);
   }
 
