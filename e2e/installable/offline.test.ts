@@ -112,11 +112,13 @@ test('offline, a visited app opens with its palette, language and cart, draws a 
     await bar.getByRole('button', { name: 'Menyu', exact: true }).click();
     const menu = page.getByRole('region', { name: 'Menyu' });
     await expect(menu.getByText('Imeshindwa kufikia Tamuvio. Angalia muunganisho wako wa intaneti.')).toBeVisible();
-    // The first request and its ten retries: the worker leaves the shop's answers to the network.
-    expect(menuRequests).toBe(11);
+    // The worker leaves the shop's answers to the network: the requests went out. With the device offline the
+    // failure shows at once, after one try per page load, not after a series of ten retries.
+    expect(menuRequests).toBeGreaterThan(0);
+    expect(menuRequests).toBeLessThan(11);
 
+    // Back on the line, the menu loads by itself, no tap on "Try again" needed.
     await context.setOffline(false);
-    await menu.getByRole('button', { name: 'Jaribu tena' }).click();
     await expect(page.locator('[data-menu-list] > li').first()).toBeVisible();
     await expect(menu.getByRole('button', { name: 'Jaribu tena' })).toHaveCount(0);
   } finally {
