@@ -1,4 +1,4 @@
-import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import type { Ticket } from '../models/models';
 import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
@@ -79,11 +79,16 @@ export function SupportScreen(): ReactNode {
   const faultAt = (field: SupportField) => faultFor(problem?.field ?? null, field, errorId);
   const ticketsDef = ticketsProvider(c, user);
   // Shown again (back from another screen): ask at once rather than at the next poll; a load under way is joined.
-  const userKey = user?.email ?? null;
+  // The first showing has its first load already.
+  const shownBefore = useRef(false);
   useEffect(() => {
+    if (!shownBefore.current) {
+      shownBefore.current = true;
+      return;
+    }
     const key = ticketsProvider(c, c.read(authProvider).currentUser).queryKey;
     void c.queryClient.refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: false });
-  }, [c, userKey]);
+  }, [c]);
 
   const _send = async () => {
     if (sending) return;
