@@ -55,6 +55,8 @@ describe('an action after each kind of answer', () => {
     ['a refusal', { status: 409, json: { message: 'Not now.' } }, null, 'failed', 'Not now.', 'new'],
     ['a 502 after the ticket was filed', { status: 502 }, { json: [ticket(HELLO.subject, HELLO.message)] }, 'done', null, 'new'],
     ['a 502 with no ticket filed', { status: 502 }, { json: [] }, 'failed', 'Could not send your message.', 'same'],
+    ['a Wi-Fi login page answering in the service’s place, no ticket filed', { status: 200, text: '<html>Log in to Wi-Fi</html>', contentType: 'text/html' },
+      { json: [] }, 'failed', 'Could not send your message.', 'same'],
     ['a 503, and a list that does not read (a Wi-Fi login page)', { status: 503 }, { status: 200, text: '<html>Log in to Wi-Fi</html>', contentType: 'text/html' },
       'unknown', 'We could not tell whether that went through. Check your connection and try again — it will not be done twice.', 'same'],
     ['no answer in time, and no list either', 'hang', 'hang', 'unknown',

@@ -289,7 +289,7 @@ export class Api extends ApiCore {
     const body: Record<string, unknown> = { label, address, lat: point?.latitude ?? null, lng: point?.longitude ?? null };
     for (const name of ['building', 'floorDoor', 'landmark'] as const) if (details && details[name] !== '') body[name] = details[name];
     return this._authed(async () => {
-      await this.http.post('/order/api/me/addresses', body, this._keyed(key));
+      fromService(await this.http.post('/order/api/me/addresses', body, this._keyed(key)));
     }, S.current.savePlaceFailed);
   }
 
@@ -373,7 +373,7 @@ export class Api extends ApiCore {
 
   sendMessage(orderId: string, body: string, key?: string): Promise<void> {
     return this._authed(async () => {
-      await this.http.post(`/order/api/orders/${seg(orderId)}/messages`, { body }, this._keyed(key));
+      fromService(await this.http.post(`/order/api/orders/${seg(orderId)}/messages`, { body }, this._keyed(key)));
     }, S.current.sendMessageFailed);
   }
 
@@ -388,7 +388,7 @@ export class Api extends ApiCore {
   rateRider(orderId: string, comment: string | null, rating: number, key?: string): Promise<void> {
     const body = { rating, comment: comment ?? null };
     return this._authed(async () => {
-      await this.http.post(`/order/api/orders/${seg(orderId)}/rider-rating`, body, this._keyed(key));
+      fromService(await this.http.post(`/order/api/orders/${seg(orderId)}/rider-rating`, body, this._keyed(key)));
     }, S.current.saveRatingFailed);
   }
 
@@ -409,8 +409,18 @@ export class Api extends ApiCore {
     const body: Record<string, unknown> = { subject, message, orderId: orderId ?? null };
     if (options.issueType !== undefined) body.issueType = options.issueType;
     return this._authed(async () => {
-      await this.http.post('/order/api/support/tickets', body, this._keyed(options.key));
+      fromService(await this.http.post('/order/api/support/tickets', body, this._keyed(options.key)));
     }, S.current.sendMessageFailed);
+  }
+}
+
+/**
+ * An answer whose body is kept for nothing must still be the service's: a body that is not JSON (a Wi-Fi login
+ * page answering in its place) means the request may never have reached it, so the action checks, not trusts.
+ */
+function fromService(response: HttpResponse): void {
+  if (response.text.trim() !== '' && response.data === null && response.text.trim() !== 'null') {
+    throw new TypeError('the answer is not the service’s');
   }
 }
 
