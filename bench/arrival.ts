@@ -4,6 +4,7 @@
 // Alone: `npm run bench -- arrival [--orders N] [--seed N]`; run with `node --import tsx bench/arrival.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { kitchenLoad, placedWindow, straightKm, type ArrivalWindow } from '../src/models/arrival';
+import { seededRandom } from '../server/src/orders/kitchen';
 
 const MINUTE = 60_000;
 const PICKUP = { latitude: -1.2864, longitude: 36.8172 };
@@ -18,17 +19,6 @@ const option = (name: string, fallback: number) => {
 const ORDERS = option('--orders', 300);
 const SEED = option('--seed', 2024);
 
-/** The bench's own seeded source, apart from the kitchen's: the same seed places the same orders. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function startService(): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, [
@@ -80,7 +70,8 @@ async function main(): Promise<void> {
     })).accessToken as string;
     // The whole run takes seconds of real time, well inside an access token's life.
     const token = await signUp();
-    const draw = random(SEED);
+    // The bench's own draws, apart from the kitchen's: the same seed places the same orders.
+    const draw = seededRandom(SEED);
 
     const placed: { id: string; window: ArrivalWindow; hour: number; km: number }[] = [];
     // Random moments across a week, in order, so that orders close in time meet in the kitchen.

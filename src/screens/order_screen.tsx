@@ -1,6 +1,4 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
-import pinIcon from '@material-symbols/svg-400/outlined/pin.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { S } from '../l10n/strings';
@@ -15,8 +13,6 @@ import { LoadFailed } from '../widgets/common';
 import { showBanner } from '../widgets/ui/banner';
 import { Button } from '../widgets/ui/button';
 import { Card, Divider } from '../widgets/ui/card';
-import { cx } from '../widgets/ui/classes';
-import { Icon } from '../widgets/ui/icon';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { _ArrivalLine } from './order/arrival_line';
@@ -24,6 +20,8 @@ import { _ChatCard } from './order/chat_card';
 import { OrderFollower } from './order/order_model';
 import { optionsFrom } from './order/order_again';
 import { stepOf } from './order/progress';
+import { ProgressSteps } from './order/progress_steps';
+import { _DeliveryCodeCard } from './order/delivery_code';
 import { _PaymentCard } from './order/payment_card';
 import { _ReviewCard, _RiderRatingCard } from './order/rating_cards';
 import { BANNER_MS } from './order/shown';
@@ -207,20 +205,6 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   );
 }
 
-/** The code the customer gives the rider at the door. */
-export function _DeliveryCodeCard({ code }: { readonly code: string }): ReactNode {
-  const s = S.of();
-  return (
-    <section className="delivery-code" aria-label={s.deliveryCodeTitle}>
-      <Icon svg={pinIcon} size={32} className="delivery-code__icon" />
-      <div className="delivery-code__text">
-        <p className="delivery-code__title">{s.deliveryCodeTitle}</p>
-        <p className="delivery-code__code">{code}</p>
-        <p className="order-small">{s.deliveryCodeHint}</p>
-      </div>
-    </section>
-  );
-}
 
 interface ArrivalInputs {
   readonly tracking: DeliveryTracking | null;
@@ -238,23 +222,7 @@ export function _ProgressCard({ order, riderName, arrival }: { readonly order: O
       <h2 className="progress-card__heading">{s.orderStatus(order.status)}</h2>
       {riderName !== null && (step === 1 || step === 2) ? <p className="order-muted">{s.riderIs(riderName)}</p> : null}
       {arrival ? <_ArrivalLine order={order} {...arrival} /> : null}
-      <ol className="progress-card__steps">
-        {s.progressSteps.map((label, i) => {
-          const done = i <= step;
-          return (
-            <li
-              key={label}
-              className={cx('progress-step', done && 'progress-step--done', i === step && 'progress-step--current')}
-              aria-current={i === step ? 'step' : undefined}
-            >
-              <span className="progress-step__circle" aria-hidden="true">
-                {done ? <Icon svg={checkIcon} size={16} /> : <span className="progress-step__dot" />}
-              </span>
-              <span className="progress-step__label">{label}</span>
-            </li>
-          );
-        })}
-      </ol>
+      <ProgressSteps status={order.status} />
     </Card>
   );
 }

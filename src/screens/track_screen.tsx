@@ -1,11 +1,9 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import pinIcon from '@material-symbols/svg-400/outlined/pin.svg?raw';
 import { S } from '../l10n/strings';
 import { apiProvider } from '../providers/app_providers';
 import { useContainer } from '../providers/hooks';
 import { useNav } from '../router/nav';
 import { Card } from '../widgets/ui/card';
-import { Icon } from '../widgets/ui/icon';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { windowAround } from '../models/arrival';
@@ -13,6 +11,7 @@ import { orderStatusOf } from '../models/order_states';
 import { clockText } from '../utils/dates';
 import { stepOf } from './order/progress';
 import { ProgressSteps } from './order/progress_steps';
+import { _DeliveryCodeCard } from './order/delivery_code';
 import { _TrackingMap } from './order/tracking_map';
 import { codeFromFragment } from './track/track_link';
 import { TrackFollower, trackingOver } from './track/track_model';
@@ -72,14 +71,7 @@ export function TrackScreen({ id, fragment }: { readonly id: string; readonly fr
           {orderStatusOf(status) === 'CANCELLED' ? <p className="order-cancelled">{s.orderCancelled}</p> : <ProgressSteps status={status} />}
         </Card>
         {code !== null && !over ? (
-          <section className="delivery-code" aria-label={s.deliveryCodeForRider}>
-            <Icon svg={pinIcon} size={32} className="delivery-code__icon" />
-            <div className="delivery-code__text">
-              <p className="delivery-code__title">{s.deliveryCodeForRider}</p>
-              <p className="delivery-code__code">{code}</p>
-              <p className="order-small">{s.deliveryCodeHint}</p>
-            </div>
-          </section>
+          <_DeliveryCodeCard code={code} title={s.deliveryCodeForRider} />
         ) : null}
         {tracking.customerPoint && !over ? (
           <_TrackingMap delivery={tracking.customerPoint} restaurant={tracking.restaurantPoint} rider={tracking.riderPoint} riderName={riderName} />
