@@ -213,7 +213,7 @@ export interface ViewAction<I, R = unknown> extends ActionState {
 
 /**
  * An action for a view, alive as long as the view. `isOpen` says whether its screen is still open (a screen
- * hidden under another still is: its effects are gone, so no mounted flag can tell). The spec is read afresh
+ * hidden under another still is: its effects are gone, so no mounted flag can tell). Its ActionSpec is read afresh
  * at each tap, so it may close over the view's latest values.
  */
 export function useActionWith<I, R>(spec: ActionSpec<I, R>, isOpen: () => boolean): ViewAction<I, R> {
