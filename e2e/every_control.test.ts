@@ -49,7 +49,8 @@ async function unreachable(page: Page): Promise<string[]> {
       if (!sideways && (r.left < -0.5 || r.right > width + 0.5)) found.push(`${name(el)} lies outside the screen's width (x ${Math.round(r.left)}…${Math.round(r.right)} of ${width})`);
       el.scrollIntoView({ block: 'center', inline: sideways ? 'center' : 'nearest', behavior: 'instant' });
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      if (!el.isConnected) continue;
+      // A tab still on its way out when the walk arrived is gone by now: it is no finger's target.
+      if (!el.isConnected || !drawn(el)) continue;
       const at = el.getBoundingClientRect();
       const x = at.left + at.width / 2;
       const y = at.top + at.height / 2;
