@@ -17,6 +17,21 @@ async function serviceGet<T>(request: APIRequestContext, customer: Customer, pat
   return (await answer.json()) as T;
 }
 
+/** One Coconut Rice & Beans in the cart, the checkout opened on the saved Home: its place-order button, enabled. */
+async function riceToHome(page: Page): Promise<{ readonly checkout: Locator; readonly place: Locator }> {
+  await page.goto('/product/coconut-rice-beans');
+  await page.getByRole('button', { name: 'Add to cart' }).click();
+  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
+  await page.goto('/cart');
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  const checkout = page.locator('.screen[data-route="/checkout"]');
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
+  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
+  await expect(place).toBeEnabled();
+  return { checkout, place };
+}
+
 interface TicketJson { readonly subject: string; readonly refundAmount: number | null }
 
 test('a problem report whose answer is lost files one ticket and refunds the dish once', async ({ page, request }) => {
@@ -94,16 +109,7 @@ test('with the quote for a newly chosen place held, the order waits for it and i
   expect((await request.post(places, { headers: auth, data: { label: 'Home', address: 'Sarit Centre, gate B', lat: -1.2608, lng: 36.802 } })).status()).toBe(201);
   // Karen, some 12 km out: a higher fee than Westlands.
   expect((await request.post(places, { headers: auth, data: { label: 'Work', address: 'Karen Hub, 1st floor', lat: -1.3197, lng: 36.7076 } })).status()).toBe(201);
-  await page.goto('/product/coconut-rice-beans');
-  await page.getByRole('button', { name: 'Add to cart' }).click();
-  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
-  await page.goto('/cart');
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  const checkout = page.locator('.screen[data-route="/checkout"]');
-  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
-  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
-  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
-  await expect(place).toBeEnabled();
+  const { checkout, place } = await riceToHome(page);
   const nearTotal = await place.textContent();
 
   await control(request, '/faults', { pathPrefix: '/svc/order/api/orders/delivery-quote?subtotal=450&lat=-1.3197', holdAnswerMs: 4000 });
@@ -130,15 +136,7 @@ test('after an order request that got no answer, an earlier order with the same 
   await placeOrderBehind(request, customer, {
     deliveryAddress: 'Kenyatta Avenue 12', deliveryLat: home.lat, deliveryLng: home.lng, items: [{ productId: 'coconut-rice-beans', quantity: 1 }],
   });
-  await page.goto('/product/coconut-rice-beans');
-  await page.getByRole('button', { name: 'Add to cart' }).click();
-  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
-  await page.goto('/cart');
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  const checkout = page.locator('.screen[data-route="/checkout"]');
-  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
-  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
-  await expect(place).toBeEnabled();
+  const { checkout, place } = await riceToHome(page);
 
   // The line is down for the order and for whatever the browser sends again by itself.
   await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', drop: true, count: 20 });
@@ -241,15 +239,7 @@ test('an order placed while the customer went back from the checkout still ends 
   const customer = await signUpAndIn(page, request);
   const auth = { Authorization: `Bearer ${customer.token}` };
   expect((await request.post(`${SERVICE}/svc/order/api/me/addresses`, { headers: auth, data: { label: 'Home', address: 'Sarit Centre, gate B', lat: -1.2608, lng: 36.802 } })).status()).toBe(201);
-  await page.goto('/product/coconut-rice-beans');
-  await page.getByRole('button', { name: 'Add to cart' }).click();
-  await expect(page.getByRole('button', { name: 'One more' })).toBeVisible();
-  await page.goto('/cart');
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  const checkout = page.locator('.screen[data-route="/checkout"]');
-  await checkout.getByRole('button', { name: 'Home', exact: true }).click();
-  const place = checkout.getByRole('button', { name: /^Place order · KSh/ });
-  await expect(place).toBeEnabled();
+  const { checkout, place } = await riceToHome(page);
 
   await control(request, '/faults', { pathPrefix: '/svc/order/api/orders', method: 'POST', holdAnswerMs: 3000 });
   await place.click();
