@@ -37,6 +37,8 @@ describe('SupportScreen asks again', () => {
       act(() => void router.push('/cart'));
       await act(() => vi.advanceTimersByTimeAsync(SUPPORT_POLL_MS));
       await waitFor(() => expect(server.to(R.tickets)).toHaveLength(3));
+      // That poll's answer is in: a load still on its way when the screen comes back would stand for the new one.
+      await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
       // Back on it: asked at once, not at the next poll.
       act(() => router.pop());
       await waitFor(() => expect(server.to(R.tickets)).toHaveLength(4));
