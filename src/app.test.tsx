@@ -6,7 +6,8 @@ import { MemorySecureStore } from './platform/memory_secure_store';
 import { AppLanguage, S } from './l10n/strings';
 import { languageProvider } from './providers/language';
 import { AppColors, BrandPalette } from './theme/app_theme';
-import { refreshAndWait, settingsProvider } from './providers/app_providers';
+import { settingsProvider } from './providers/queries/catalogue';
+import { refreshAndWait } from './providers/queries/kit';
 import { routerProvider } from './router/app_router';
 import { withMain } from './main_fixture';
 

@@ -6,7 +6,7 @@ import { paletteProvider, themeModeProvider } from './providers/palette';
 import { ThemeScope } from './theme/theme_scope';
 import { BannerHost } from './widgets/ui/banner';
 import { useContainer, useRead, useWatch } from './providers/hooks';
-import { useSettings } from './providers/app_providers';
+import { useSettings } from './providers/queries/catalogue';
 import { AppRouterView, routerProvider } from './router/app_router';
 
 /** The name the system shows for the app until the shop's settings name it. */

@@ -5,10 +5,10 @@ import { buildApp } from '../../server/src/app';
 import type { GoogleSignIn, GoogleSignInResult } from '../platform/google_sign_in';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { TestServer } from '../services/test_server';
-import { apiProvider } from './app_providers';
+import { apiProvider } from './queries/kit';
 import { authProvider } from './auth';
 import { AppContainer } from './container';
-import { queryKeys } from './query_keys';
+import { allOrders, ordersProvider } from './queries/orders';
 import { storedSession, testPlatform } from './test_platform';
 
 const CLIENT_ID = 'tamuvio-local.apps.local';
@@ -86,8 +86,8 @@ async function start({ store = new MemorySecureStore(), google = new FakeGoogle(
   if (auth.state.loading) await new Promise<void>((resolve) => auth.listen(() => resolve()));
   const api = c.read(apiProvider);
   // A cached list of every kind of user, to see which transitions invalidate the orders.
-  c.queryClient.setQueryData(queryKeys.orders(auth.currentUser?.email ?? null), []);
-  const ordersInvalidated = () => c.queryClient.getQueryCache().findAll({ queryKey: queryKeys.orders() }).every((q) => q.state.isInvalidated);
+  c.queryClient.setQueryData(ordersProvider(c, auth.currentUser).queryKey, []);
+  const ordersInvalidated = () => c.queryClient.getQueryCache().findAll({ queryKey: allOrders.queryKey }).every((q) => q.state.isInvalidated);
   return { c, auth, api, store, google, ordersInvalidated };
 }
 

@@ -7,7 +7,7 @@ import { AttemptKey, doubtful } from './action';
 import { Latest, type Turn } from '../utils/latest';
 import { SessionStore } from './session_store';
 import { noOtherTabs } from '../platform/tabs';
-import { apiProvider, followSignIn } from './queries';
+import { apiProvider } from './queries/kit';
 
 /** Loading until the stored session has been read; then the signed-in user, or null when signed out. */
 export type AuthState = { readonly loading: boolean; readonly user: UserProfile | null };
@@ -30,9 +30,6 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   override _init(): void {
     super._init();
-    // The signed-in lists are cached per user; every change of who is signed in (also a new login of the
-    // same user, or a phone update) computes them again.
-    this.listen((_previous, next) => followSignIn(this.container, next.user));
     // A renewal the service refuses inside the Api signs the user out here.
     this.container.read(apiProvider).onExpired = () => this.expired();
     // Another tab signed in, out or renewed: this one takes the stored session as it now is.

@@ -74,6 +74,7 @@ export function makeQueryClient(options: ContainerOptions = {}, online: () => bo
 export class AppContainer {
   readonly queryClient: QueryClient;
   private readonly values = new Map<ProviderDef<unknown>, unknown>();
+  private readonly waiting = new Map<ProviderDef<unknown>, ((value: unknown) => void)[]>();
   private readonly kept = new Map<string, { observer: QueryObserver<any, any, any, any, any>; stop: () => void }>();
 
   constructor(
@@ -96,7 +97,21 @@ export class AppContainer {
     this.values.set(def as ProviderDef<unknown>, value);
     // A state holder builds its state once its subclass's fields exist, so after the constructor.
     if (typeof (value as { _init?: unknown })._init === 'function') (value as { _init(): void })._init();
+    const waiting = this.waiting.get(def as ProviderDef<unknown>);
+    this.waiting.delete(def as ProviderDef<unknown>);
+    for (const then of waiting ?? []) then(value);
     return value;
+  }
+
+  /**
+   * Runs `then` with the definition's value as soon as it is made (now, if it already is), without making it:
+   * for what must hook into a holder from its start but is not to be the reason it starts.
+   */
+  whenMade<T>(def: ProviderDef<T>, then: (value: T) => void): void {
+    if (this.values.has(def as ProviderDef<unknown>)) return then(this.values.get(def as ProviderDef<unknown>) as T);
+    const waiting = this.waiting.get(def as ProviderDef<unknown>) ?? [];
+    waiting.push(then as (value: unknown) => void);
+    this.waiting.set(def as ProviderDef<unknown>, waiting);
   }
 
   /**
@@ -139,6 +154,7 @@ export class AppContainer {
       if (value && typeof (value as { dispose?: unknown }).dispose === 'function') (value as { dispose(): void }).dispose();
     }
     this.values.clear();
+    this.waiting.clear();
     for (const { stop } of this.kept.values()) stop();
     this.kept.clear();
     this.stopNetwork();

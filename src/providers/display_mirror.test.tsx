@@ -4,7 +4,7 @@ import { AppLanguage, S } from '../l10n/strings';
 import { DISPLAY_MIRROR_KEY, parseDisplayMirror, readDisplayMirror, writeDisplayMirror } from '../platform/display_mirror';
 import { TestServer } from '../services/test_server';
 import { AppColors, BrandPalette, cssColor, loadSchemeCode, mirroredTheme } from '../theme/app_theme';
-import { settingsProvider } from './app_providers';
+import { settingsProvider } from './queries/catalogue';
 import { AppContainer } from './container';
 import { languageProvider } from './language';
 import { paletteProvider } from './palette';

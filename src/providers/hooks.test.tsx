@@ -6,7 +6,7 @@ import { AppContainer, provider } from './container';
 import { ContainerContext, useSelect, useWatch } from './hooks';
 import { Notifier } from './notifier';
 import { authProvider } from './auth';
-import { useTickets } from './app_providers';
+import { useTickets } from './queries/tickets';
 import { storedSession, withTestServer } from './test_platform';
 
 const { server, container } = withTestServer();

@@ -3,7 +3,9 @@ import { QueryObserver } from '@tanstack/react-query';
 import { Activity, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AppContainer } from './container';
-import { invalidate, menuProvider, refreshAndWait, useMenu, useReviews } from './app_providers';
+import { menuProvider, useMenu } from './queries/catalogue';
+import { invalidate, refreshAndWait } from './queries/kit';
+import { useReviews } from './queries/reviews';
 import { ContainerContext } from './hooks';
 import { withTestServer } from './test_platform';
 

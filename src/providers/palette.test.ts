@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { TestServer } from '../services/test_server';
 import { AppColors, BrandPalette, loadSchemeCode } from '../theme/app_theme';
-import { settingsProvider } from './app_providers';
+import { settingsProvider } from './queries/catalogue';
 import { AppContainer } from './container';
 import { PaletteStore, paletteProvider, themeModeProvider } from './palette';
 import { testPlatform } from './test_platform';

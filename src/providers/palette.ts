@@ -3,7 +3,7 @@ import type { SecureStore } from '../platform/secure_store';
 import { writeDisplayMirror } from '../platform/display_mirror';
 import { StoreSettings } from '../models/models';
 import { AppColors, BrandPalette, loadSchemeCode, mirroredTheme, schemeReady, type ThemeMode } from '../theme/app_theme';
-import { settingsProvider } from './app_providers';
+import { settingsProvider } from './queries/catalogue';
 import { provider, type AppContainer } from './container';
 import { Notifier } from './notifier';
 

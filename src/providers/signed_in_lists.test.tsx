@@ -1,10 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { Activity, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ordersProvider, useOrders, useSavedPlaces, useTickets } from './app_providers';
+import { ordersProvider, useOrders } from './queries/orders';
+import { useSavedPlaces } from './queries/places';
+import { useTickets } from './queries/tickets';
 import { authProvider } from './auth';
 import { ContainerContext } from './hooks';
-import { withTestServer } from './test_platform';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { storedSession, withTestServer } from './test_platform';
 
 const LISTS = {
   orders: 'GET /svc/order/api/orders',
@@ -98,5 +101,16 @@ describe('the signed-in lists follow the sign-in state', () => {
       await waitFor(() => expect(server.to(route).map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']));
     }
     expect(view.result.current).toEqual({ orders: [], places: [], tickets: [] });
+  });
+
+  it('a list kept before the sign-in holder is made does not make it, and moves to the restored user\'s member once it is', async () => {
+    server.on(LISTS.orders, { json: [] });
+    const c = container({ secureStore: new MemorySecureStore(storedSession()) });
+    c.keep('orders', ordersProvider(c, null));
+    expect(c.has(authProvider)).toBe(false);
+    const auth = c.read(authProvider);
+    await waitFor(() => expect(auth.currentUser?.email).toBe('amina@tamuvio.test'));
+    await waitFor(() => expect(c.queryClient.getQueryState(ordersProvider(c, auth.currentUser).queryKey)?.status).toBe('success'));
+    expect(server.to(LISTS.orders).map((r) => r.headers.authorization)).toEqual(['Bearer access-1']);
   });
 });

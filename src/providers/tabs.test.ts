@@ -5,7 +5,7 @@ import type { SharedTopic, Tabs } from '../platform/tabs';
 import { authProvider } from './auth';
 import { cartProvider } from './cart';
 import { AppContainer } from './container';
-import { apiProvider } from './queries';
+import { apiProvider } from './queries/kit';
 import { testPlatform } from './test_platform';
 import { TestServer } from '../services/test_server';
 

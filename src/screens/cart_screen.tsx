@@ -4,7 +4,7 @@ import lessIcon from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?r
 import moreIcon from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import { S } from '../l10n/strings';
 import { StoreSettings } from '../models/models';
-import { useSettings } from '../providers/app_providers';
+import { useSettings } from '../providers/queries/catalogue';
 import { authProvider } from '../providers/auth';
 import { cartProvider, useCart, useCartSubtotal, type CartLine } from '../providers/cart';
 import { useRead, useSelect } from '../providers/hooks';

@@ -3,7 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withMain } from '../main_fixture';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { refreshAndWait, settingsProvider } from '../providers/app_providers';
+import { settingsProvider } from '../providers/queries/catalogue';
+import { refreshAndWait } from '../providers/queries/kit';
 import { storedSession } from '../providers/test_platform';
 import { product } from './checkout/test_fixtures';
 

@@ -6,7 +6,7 @@ import accountIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { S } from '../l10n/strings';
 import { useRead, useSelect } from '../providers/hooks';
 import { authProvider } from '../providers/auth';
-import { useOrders } from '../providers/app_providers';
+import { useOrders } from '../providers/queries/orders';
 import { shellProvider } from '../providers/shell';
 import { CartButton } from '../widgets/common';
 import { Icon } from '../widgets/ui/icon';

@@ -2,19 +2,9 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import { StoreSettings, type Category, type Product } from '../models/models';
 import { useContainer, useRead } from '../providers/hooks';
-import {
-  categoriesProvider,
-  featuredProvider,
-  invalidate,
-  menuProvider,
-  refreshAndWait,
-  serviceNow,
-  useCategories,
-  useFeatured,
-  useMenu,
-  useSettings,
-} from '../providers/app_providers';
-import { useFavourites } from '../providers/favourites';
+import { categoriesProvider, featuredProvider, menuProvider, useCategories, useFeatured, useMenu, useSettings } from '../providers/queries/catalogue';
+import { invalidate, refreshAndWait, serviceNow } from '../providers/queries/kit';
+import { useFavourites } from '../providers/queries/favourites';
 import { cssColor } from '../theme/app_theme';
 import { themeModeProvider } from '../providers/palette';
 import { useTheme } from '../theme/theme_scope';

@@ -5,7 +5,7 @@ import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { S } from '../l10n/strings';
 import type { StoreSettings } from '../models/models';
-import { settingsProvider } from '../providers/app_providers';
+import { settingsProvider } from '../providers/queries/catalogue';
 import { useContainer } from '../providers/hooks';
 import { useExtra, useNav, useScreenOpen } from '../router/nav';
 import { Places, currentPosition } from '../services/places';

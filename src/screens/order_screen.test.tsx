@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../l10n/strings';
-import { invalidate, menuProvider } from '../providers/app_providers';
+import { menuProvider } from '../providers/queries/catalogue';
+import { invalidate } from '../providers/queries/kit';
 import { cartProvider } from '../providers/cart';
 import { routerProvider } from '../router/app_router';
 import { TestServer } from '../services/test_server';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import type { Order, UserProfile } from '../models/models';
-import { invalidate, ordersProvider, refreshAndWait, useOrders } from '../providers/app_providers';
+import { invalidate, refreshAndWait } from '../providers/queries/kit';
+import { ordersProvider, useOrders } from '../providers/queries/orders';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
 import { useNav } from '../router/nav';

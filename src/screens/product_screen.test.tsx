@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/models';
 import { cartProvider } from '../providers/cart';
-import { favouritesProvider } from '../providers/favourites';
+import { favouritesProvider } from '../providers/queries/favourites';
 import { ContainerContext } from '../providers/hooks';
 import { storedSession, testContainer } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';

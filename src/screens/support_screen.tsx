@@ -1,7 +1,9 @@
 import { useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import type { Ticket } from '../models/models';
-import { apiProvider, invalidate, refreshAndWait, ticketsProvider, useOrders, useTickets } from '../providers/app_providers';
+import { apiProvider, invalidate, refreshAndWait } from '../providers/queries/kit';
+import { useOrders } from '../providers/queries/orders';
+import { ticketsProvider, useTickets } from '../providers/queries/tickets';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
 import type { AppContainer } from '../providers/container';

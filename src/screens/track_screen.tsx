@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
-import { apiProvider } from '../providers/app_providers';
+import { apiProvider } from '../providers/queries/kit';
 import { useContainer } from '../providers/hooks';
 import { useNav } from '../router/nav';
 import { Card } from '../widgets/ui/card';

@@ -3,7 +3,7 @@
 import { notifyManager } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { settingsProvider } from '../providers/app_providers';
+import { settingsProvider } from '../providers/queries/catalogue';
 import { AppContainer } from '../providers/container';
 import { testPlatform } from '../providers/test_platform';
 import { TestServer } from '../services/test_server';

@@ -7,7 +7,7 @@ import { Product } from '../models/models';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { authProvider } from '../providers/auth';
 import { cartProvider } from '../providers/cart';
-import { favouritesProvider } from '../providers/favourites';
+import { favouritesProvider } from '../providers/queries/favourites';
 import { ContainerContext } from '../providers/hooks';
 import { storedSession, testContainer } from '../providers/test_platform';
 import { routerProvider } from '../router/app_router';

@@ -6,7 +6,7 @@ import { S } from '../l10n/strings';
 import type { Product } from '../models/models';
 import { authProvider } from '../providers/auth';
 import { cartProvider, useCartCount } from '../providers/cart';
-import { favouritesProvider, useIsFavourite } from '../providers/favourites';
+import { favouritesProvider, useIsFavourite } from '../providers/queries/favourites';
 import { useRead, useSelect } from '../providers/hooks';
 import { shellProvider } from '../providers/shell';
 import { useNav } from '../router/nav';

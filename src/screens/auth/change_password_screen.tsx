@@ -1,7 +1,7 @@
 // Changing the password of the signed-in account.
 import { useState, type ReactNode } from 'react';
 import { S } from '../../l10n/strings';
-import { apiProvider } from '../../providers/app_providers';
+import { apiProvider } from '../../providers/queries/kit';
 import { authProvider } from '../../providers/auth';
 import { useRead, useSelect } from '../../providers/hooks';
 import { useScreenOpen } from '../../router/nav';

@@ -1,7 +1,7 @@
 // Asking for a password-reset link.
 import { useState, type ReactNode } from 'react';
 import { S } from '../../l10n/strings';
-import { apiProvider } from '../../providers/app_providers';
+import { apiProvider } from '../../providers/queries/kit';
 import { useRead } from '../../providers/hooks';
 import { showBanner } from '../../widgets/ui/banner';
 import { refusal, _AuthForm, EmailField, type Outcome } from './form_kit';

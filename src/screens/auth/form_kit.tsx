@@ -1,7 +1,7 @@
 // The sign-in screens' shared kit: the form with its error line and busy button, the fields, the Google button.
 import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import { S } from '../../l10n/strings';
-import { useSettings } from '../../providers/app_providers';
+import { useSettings } from '../../providers/queries/catalogue';
 import { authProvider, type AuthNotifier } from '../../providers/auth';
 import { useRead } from '../../providers/hooks';
 import { useNav, useScreenOpen } from '../../router/nav';

@@ -3,7 +3,7 @@ import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import supportIcon from '@material-symbols/svg-400/outlined/support_agent.svg?raw';
 import { S } from '../../l10n/strings';
 import type { DeliveryTracking, LatLng, Order } from '../../models/models';
-import { useMenu } from '../../providers/app_providers';
+import { useMenu } from '../../providers/queries/catalogue';
 import { clockText } from '../../utils/dates';
 import { Button } from '../../widgets/ui/button';
 import { useNow } from '../use_now';

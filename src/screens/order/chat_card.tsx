@@ -3,7 +3,7 @@ import { useScreenOpen } from '../../router/nav';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { S } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/models';
-import { apiProvider } from '../../providers/app_providers';
+import { apiProvider } from '../../providers/queries/kit';
 import { useContainer, useRead } from '../../providers/hooks';
 import { messageSent } from '../../providers/action_checks';
 import { useAction } from '../action';

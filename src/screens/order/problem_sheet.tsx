@@ -4,7 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
-import { apiProvider, invalidate, ticketsProvider } from '../../providers/app_providers';
+import { apiProvider, invalidate } from '../../providers/queries/kit';
+import { ticketsProvider } from '../../providers/queries/tickets';
 import { authProvider } from '../../providers/auth';
 import { useContainer } from '../../providers/hooks';
 import { fieldDecoration } from '../../widgets/common';

@@ -7,18 +7,12 @@ import { MemorySecureStore } from '../platform/memory_secure_store';
 import { AppContainer, RETRY_LIMIT, provider, retryDelay } from './container';
 import { Notifier } from './notifier';
 import { authProvider } from './auth';
-import {
-  apiProvider,
-  categoriesProvider,
-  invalidate,
-  menuProvider,
-  ordersProvider,
-  refreshAndWait,
-  reviewsProvider,
-  savedPlacesProvider,
-  settingsProvider,
-  ticketsProvider,
-} from './app_providers';
+import { categoriesProvider, menuProvider, settingsProvider } from './queries/catalogue';
+import { apiProvider, invalidate, refreshAndWait } from './queries/kit';
+import { ordersProvider } from './queries/orders';
+import { savedPlacesProvider } from './queries/places';
+import { reviewsProvider } from './queries/reviews';
+import { ticketsProvider } from './queries/tickets';
 import { storedSession, withTestServer } from './test_platform';
 
 const { server, container } = withTestServer();

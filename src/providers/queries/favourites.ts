@@ -1,10 +1,10 @@
-import { ApiFailure } from '../services/api';
-import { Latest, type Turn } from '../utils/latest';
-import { apiProvider } from './app_providers';
-import { authProvider } from './auth';
-import { provider } from './container';
-import { useSelect, useWatch } from './hooks';
-import { Notifier } from './notifier';
+import { ApiFailure } from '../../services/api';
+import { Latest, type Turn } from '../../utils/latest';
+import { apiProvider } from './kit';
+import { authProvider } from '../auth';
+import { provider } from '../container';
+import { useSelect, useWatch } from '../hooks';
+import { Notifier } from '../notifier';
 
 export type Favourites = ReadonlySet<string>;
 

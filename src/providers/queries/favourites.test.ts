@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { authProvider } from './auth';
-import { AppContainer } from './container';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { authProvider } from '../auth';
+import { AppContainer } from '../container';
 import { favouritesProvider } from './favourites';
-import { storedSession, testPlatform } from './test_platform';
+import { storedSession, testPlatform } from '../test_platform';
 
 /**
  * A stand-in for the favourites endpoints on 127.0.0.1. Each token has its own set; an answer can be held
