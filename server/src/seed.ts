@@ -297,7 +297,7 @@ export function seedIfEmpty(db: Database.Database, now: number, bcryptCost: numb
   db.transaction(() => {
     CATEGORIES.forEach((c, i) => insertCategory.run(c.name, c.emoji, i));
     PRODUCTS.forEach((p, i) => {
-      insertProduct.run(p.id, i, p.name, p.description, p.price, p.category, `/images/products/${p.id}.svg`, averageRating(p),
+      insertProduct.run(p.id, i, p.name, p.description, p.price, p.category, `/images/products/${p.id}.webp`, averageRating(p),
         p.prep, p.trending ? 1 : 0, p.kitchen, p.soldOut ? 1 : 0, p.featured ? 1 : 0, JSON.stringify(p.groups ?? []));
       for (const [name, stars, comment, daysAgo] of p.reviews ?? []) {
         insertReview.run(p.id, name, stars, comment, now - daysAgo * DAY);

@@ -69,7 +69,7 @@ describe('menu', () => {
     for (const p of products) {
       expect(p).toEqual({
         id: expect.any(String), name: expect.any(String), description: expect.any(String), price: expect.any(Number),
-        category: expect.any(String), image: `/images/products/${p.id}.svg`, rating: expect.any(Number),
+        category: expect.any(String), image: `/images/products/${p.id}.webp`, rating: expect.any(Number),
         prepTimeMinutes: expect.any(Number), isTrending: expect.any(Boolean), restaurantName: expect.any(String),
         soldOut: expect.any(Boolean), optionGroups: expect.any(Array),
       });

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, serviceContext } from '../src/app';
-import { dishFor } from '../src/art/pictures';
+import { dishFor, pictureFor } from '../src/art/pictures';
+import { RASTER_HEIGHT, RASTER_WIDTH } from '../src/art/raster';
 
 let base = '';
 let close: () => Promise<unknown> = async () => undefined;
@@ -29,6 +32,20 @@ const searchFor = (q: string, extra = '&limit=5&addressdetails=1') =>
   json(`/nominatim/search?format=jsonv2&q=${encodeURIComponent(q)}${extra}`);
 const reverseAt = (lat: number, lon: number, zoom = 18) =>
   json(`/nominatim/reverse?format=jsonv2&lat=${lat}&lon=${lon}&zoom=${zoom}&addressdetails=1`);
+
+/** The pixel size a WebP file declares (lossy, lossless or extended), or null when it is not one. */
+function webpSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 30 || b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WEBP') return null;
+  if (b.readUInt32LE(4) + 8 !== b.length) return null;
+  const chunk = b.toString('ascii', 12, 16);
+  if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+  return null;
+}
 
 const DECIMAL_TEXT = /^-?\d+\.\d+$/;
 
@@ -204,13 +221,26 @@ describe('product pictures', () => {
     expect(text.trimEnd().endsWith('</svg>')).toBe(true);
   });
 
-  it('has a picture behind every seeded product', async () => {
+  it('has a picture behind every seeded product: a WebP file at twice the drawing, its SVG still there', async () => {
     expect(productImages.length).toBeGreaterThan(0);
     for (const image of productImages) {
+      expect(image, image).toMatch(/^\/images\/products\/[a-z0-9-]+\.webp$/);
       const r = await get(image);
       expect(r.status, image).toBe(200);
-      expect(r.headers.get('content-type'), image).toMatch(/^image\/svg\+xml/);
+      expect(r.headers.get('content-type'), image).toBe('image/webp');
+      expect(r.headers.get('cache-control'), image).toMatch(/max-age=\d{6,}/);
+      expect(webpSize(Buffer.from(await r.arrayBuffer())), image).toEqual({ width: RASTER_WIDTH, height: RASTER_HEIGHT });
+      const drawing = await get(image.replace(/\.webp$/, '.svg'));
+      expect(drawing.headers.get('content-type'), image).toMatch(/^image\/svg\+xml/);
     }
+  });
+
+  it('keeps each WebP file drawn from the drawing as it is today', () => {
+    // A changed drawing needs `node --import tsx scripts/make_product_art.mjs` run again.
+    const drawnFrom = JSON.parse(readFileSync(new URL('../src/art/products/drawn_from.json', import.meta.url), 'utf8')) as Record<string, string>;
+    const slugs = productImages.map((image) => image.slice('/images/products/'.length, -'.webp'.length));
+    expect(Object.keys(drawnFrom).sort()).toEqual([...slugs].sort());
+    for (const slug of slugs) expect(drawnFrom[slug], slug).toBe(createHash('sha256').update(pictureFor(slug)).digest('hex'));
   });
 
   it.each([
@@ -236,6 +266,11 @@ describe('product pictures', () => {
     '.svg',
     'beef_burger.svg',
     '..%2F..%2Fpackage.json.svg',
+    // A slug outside the seeded menu has its SVG only.
+    'steak-and-ugali.webp',
+    'classic-beef-burger.webp.webp',
+    '..%2Fproducts%2Fclassic-beef-burger.webp',
+    'Classic-Beef-Burger.webp',
   ])('%s → 404', async (file) => {
     expect((await get(`/images/products/${file}`)).status).toBe(404);
   });
