@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestServer } from '../providers/test_platform';
 import { shellProvider } from './home_shell';
-import { menuNames, renderApp, ROUTES, serveCatalogue, tabRegion, type Rendered } from './shell_fixture';
+import { menuNames, PRODUCTS, renderApp, ROUTES, serveCatalogue, tabRegion, type Rendered } from './shell_fixture';
 
 const { server } = withTestServer();
 
@@ -34,6 +34,32 @@ describe('MenuTab filtering', () => {
     if (query) await user.type(within(tabRegion('Menu')).getByLabelText('Search the menu'), query);
     expect(menuNames()).toEqual(names);
     if (names.length === 0) expect(within(tabRegion('Menu')).getByText('Nothing on the menu matches that.')).toBeVisible();
+  });
+
+  it('gives each card the whole of the product that comes to its place as the search changes', async () => {
+    const { user } = await openMenu();
+    await screen.findByText('Classic Burger');
+    const field = within(tabRegion('Menu')).getByLabelText('Search the menu');
+    for (const query of ['chicken', 'mango', '', 'chips']) {
+      await user.clear(field);
+      if (query) await user.type(field, query);
+      const shown = PRODUCTS.filter((p) => `${p.name} ${p.description}`.toLowerCase().includes(query));
+      await waitFor(() => expect(menuNames()).toEqual(shown.map((p) => p.name)));
+      const items = Array.from(document.querySelectorAll<HTMLElement>('[data-tab="1"] [data-menu-list] > li'));
+      items.forEach((item, i) => {
+        const product = shown[i]!;
+        expect(item.getAttribute('aria-posinset'), query).toBe(String(i + 1));
+        expect(item.getAttribute('aria-setsize'), query).toBe(String(shown.length));
+        expect(within(item).getByRole('article').getAttribute('aria-label'), query).toBe(product.name);
+        expect(item.querySelector('img')?.getAttribute('src'), query).toMatch(new RegExp(`${product.image}$`));
+        expect(within(item).getByRole('link').getAttribute('href'), query).toBe(`/product/${product.id}`);
+        const action = within(item).getByRole('button', { name: 'Add to cart' });
+        expect(document.getElementById(action.getAttribute('aria-describedby')!)?.textContent, query).toBe(product.name);
+      });
+    }
+    // The button of a card that took another product adds that product.
+    await user.click(within(document.querySelector<HTMLElement>('[data-tab="1"] [data-menu-list] > li')!).getByRole('button', { name: 'Add to cart' }));
+    expect(await screen.findByText('Chips Masala added to cart')).toBeInTheDocument();
   });
 
   it('keeps filtering by a category that is no longer on the list, with no pill selected', async () => {

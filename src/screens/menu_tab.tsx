@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { S } from '../l10n/strings';
 import type { Category, Product } from '../models/models';
@@ -47,11 +47,9 @@ export function MenuTab(): ReactNode {
   const category = useSelect(shellProvider, (state) => state.category);
   const categoriesQuery = useCategories();
   const menu = useMenu();
-  const [search, setSearch] = useState('');
+  const [listed, setListed] = useState('');
   const categories = categoriesQuery.isSuccess ? categoriesQuery.data : NO_CATEGORIES;
   const items = useMemo(() => (menu.data ? searchable(menu.data) : null), [menu.data]);
-  // The field answers each keystroke at once; the list follows in a render the next keystroke may cut short.
-  const listed = useDeferredValue(search);
   const products = useMemo(() => (items ? filtered(items, category, listed) : null), [items, category, listed]);
 
   let body: ReactNode;
@@ -76,22 +74,38 @@ export function MenuTab(): ReactNode {
     <section className="menu-tab" aria-label={s.navMenu}>
       {/* The tab has no title bar; the heading gives its screen a top for heading navigation. */}
       <h1 className="visually-hidden">{s.navMenu}</h1>
-      <div className="menu-tab__search">
-        <TextField
-          {...fieldDecoration(s.searchMenu)}
-          type="search"
-          value={search}
-          onChange={setSearch}
-          prefixIcon={searchIcon}
-          enterKeyHint="search"
-          autoComplete="off"
-        />
-      </div>
+      <_SearchField onSearch={setListed} />
       <_Pills categories={categories} category={category} shell={shell} />
       <div className="menu-tab__area">{body}</div>
     </section>
   );
 }
+
+/**
+ * The search field, with its text of its own: a keystroke draws the field alone at once, and the tab with its
+ * list follows in a transition that the next keystroke may cut short.
+ */
+const _SearchField = memo(function _SearchField({ onSearch }: { readonly onSearch: (search: string) => void }): ReactNode {
+  const s = S.of();
+  const [search, setSearch] = useState('');
+  const change = (value: string) => {
+    setSearch(value);
+    startTransition(() => onSearch(value));
+  };
+  return (
+    <div className="menu-tab__search">
+      <TextField
+        {...fieldDecoration(s.searchMenu)}
+        type="search"
+        value={search}
+        onChange={change}
+        prefixIcon={searchIcon}
+        enterKeyHint="search"
+        autoComplete="off"
+      />
+    </div>
+  );
+});
 
 /** The category pills; a keystroke in the search leaves them as they are. */
 const _Pills = memo(function _Pills({
@@ -155,8 +169,10 @@ function _MenuList({ products, onRefresh }: { readonly products: readonly Produc
   return (
     <PullToRefresh ref={scroller} className="menu-tab__list" onRefresh={onRefresh}>
       <ul role="list" className="menu-tab__cards" data-menu-list="">
+        {/* Keyed by place: when the filter changes, the cards on screen take their new products in place
+            instead of being taken down and built again. */}
         {products.slice(0, shown).map((product, index) => (
-          <_MenuItem key={product.id} product={product} position={index + 1} size={products.length} />
+          <_MenuItem key={index} product={product} position={index + 1} size={products.length} />
         ))}
       </ul>
       {shown < products.length ? <div ref={end} className="menu-tab__more" aria-hidden="true" /> : null}
@@ -164,7 +180,7 @@ function _MenuList({ products, onRefresh }: { readonly products: readonly Produc
   );
 }
 
-/** One card of the list; a card whose product and place stay is not drawn again when the filter changes. */
+/** One place of the list; its card is drawn again only when another product comes to it. */
 const _MenuItem = memo(function _MenuItem({ product, position, size }: { readonly product: Product; readonly position: number; readonly size: number }): ReactNode {
   return (
     <li className="menu-tab__item" aria-posinset={position} aria-setsize={size}>
