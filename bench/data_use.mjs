@@ -8,6 +8,20 @@ import { chromium } from '@playwright/test';
 import { BROWSER_ARGS } from './servers.mjs';
 import { gzipBytes } from './first_load.mjs';
 
+/** A request's kind for the breakdown: the app's files by their extension, the service's answers by what they are. */
+function kindOf(url, appOrigin, resourceType) {
+  if (url.origin === appOrigin) {
+    const ext = /\.([a-z0-9]+)$/i.exec(url.pathname)?.[1]?.toLowerCase();
+    if (url.pathname === '/' || ext === 'html') return 'app: page';
+    if (ext === 'js') return url.pathname === '/sw.js' || url.pathname.startsWith('/workbox-') ? 'app: worker' : 'app: js';
+    return `app: ${ext ?? resourceType}`;
+  }
+  if (url.pathname.includes('/tiles/')) return 'service: map tiles';
+  if (resourceType === 'image' || /\.(png|jpe?g|webp|svg|avif)$/i.test(url.pathname)) return 'service: pictures';
+  if (resourceType === 'fetch' || resourceType === 'xhr') return 'service: answers';
+  return `service: ${resourceType}`;
+}
+
 async function visit(context, appUrl, distDir, worker) {
   const appOrigin = new URL(appUrl).origin;
   const gzipOf = new Map();
@@ -25,6 +39,15 @@ async function visit(context, appUrl, distDir, worker) {
   context.off('request', onRequest);
   let bytes = 0;
   let requests = 0;
+  // Where the bytes go: the app's files by kind, the shop service's answers and pictures, anything else.
+  const byKind = new Map();
+  const files = [];
+  const count = (kind, n) => {
+    const row = byKind.get(kind) ?? { kind, bytes: 0, requests: 0 };
+    row.bytes += n;
+    row.requests += 1;
+    byKind.set(kind, row);
+  };
   for (const request of sent) {
     const response = await request.response().catch(() => null);
     if (!response || response.fromServiceWorker()) continue;
@@ -35,15 +58,24 @@ async function visit(context, appUrl, distDir, worker) {
     if (sizes.responseBodySize === 0 && sizes.responseHeadersSize === 0) continue;
     requests += 1;
     const local = url.origin === appOrigin ? join(distDir, url.pathname === '/' ? 'index.html' : url.pathname.replace(/^\//, '')) : null;
-    if (local && existsSync(local) && response.status() === 200) {
+    let n;
+    // A body of nothing is a revalidation ("not modified"): the copy the browser already held is used, and only
+    // the headers crossed the line.
+    if (sizes.responseBodySize === 0) {
+      n = sizes.responseHeadersSize;
+    } else if (local && existsSync(local) && response.status() === 200) {
       if (!gzipOf.has(local)) gzipOf.set(local, gzipBytes(readFileSync(local)));
-      bytes += gzipOf.get(local) + sizes.responseHeadersSize;
+      n = gzipOf.get(local) + sizes.responseHeadersSize;
     } else {
-      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      n = sizes.responseBodySize + sizes.responseHeadersSize;
     }
+    bytes += n;
+    files.push({ url: url.origin === appOrigin ? url.pathname : url.href, status: response.status(), bytes: n, byWorker: Boolean(request.serviceWorker()) });
+    count(kindOf(url, appOrigin, request.resourceType()), n);
   }
   await page.close();
-  return { bytes, requests };
+  const kinds = [...byKind.values()].sort((a, b) => b.bytes - a.bytes);
+  return { bytes, requests, kinds, files };
 }
 
 export async function measureDataUse({ appUrl, distDir, chromePath }) {
@@ -53,7 +85,16 @@ export async function measureDataUse({ appUrl, distDir, chromePath }) {
     const first = await visit(context, appUrl, distDir, 'first');
     const repeat = await visit(context, appUrl, distDir, 'repeat');
     await context.close();
-    return { firstVisitBytes: first.bytes, firstVisitRequests: first.requests, repeatVisitBytes: repeat.bytes, repeatVisitRequests: repeat.requests };
+    return {
+      firstVisitBytes: first.bytes,
+      firstVisitRequests: first.requests,
+      repeatVisitBytes: repeat.bytes,
+      repeatVisitRequests: repeat.requests,
+      firstVisitKinds: first.kinds,
+      repeatVisitKinds: repeat.kinds,
+      firstVisitFiles: first.files,
+      repeatVisitFiles: repeat.files,
+    };
   } finally {
     await browser.close();
   }

@@ -156,6 +156,10 @@ async function main() {
         console.log('\n== Data on the wire (the app\'s files as gzip, the service\'s answers as sent) ==');
         console.log(`  first visit until the worker is idle: ${kb(du.firstVisitBytes)} in ${du.firstVisitRequests} requests`);
         console.log(`  repeat visit with the worker: ${kb(du.repeatVisitBytes)} in ${du.repeatVisitRequests} requests`);
+        for (const [visit, kinds] of [['first', du.firstVisitKinds], ['repeat', du.repeatVisitKinds]]) {
+          console.log(`  ${visit} visit by kind:`);
+          for (const k of kinds) console.log(`    ${kb(k.bytes).padStart(9)} in ${String(k.requests).padStart(3)}  ${k.kind}`);
+        }
       }
 
       results.lighthouse = await step('lighthouse', () => runLighthouse({ appUrl, floorUrl, chromePath, runs: lighthouseRuns }));
