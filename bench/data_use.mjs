@@ -31,9 +31,10 @@ async function visit(context, appUrl, distDir, worker) {
   const page = await context.newPage();
   await page.goto(appUrl, { waitUntil: 'load' });
   await page.getByText(/Featured meals|Vyakula maalum/).first().waitFor({ timeout: 30_000 });
+  let workerScript = null;
   if (worker === 'first') {
     // Registered a few seconds after load; ready once it has installed, that is fetched its files.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    workerScript = await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? null));
   }
   await page.waitForLoadState('networkidle');
   context.off('request', onRequest);
@@ -54,8 +55,8 @@ async function visit(context, appUrl, distDir, worker) {
     const url = new URL(request.url());
     const sizes = await request.sizes().catch(() => null);
     if (!sizes) continue;
-    // Answered from the browser's own cache: nothing on the wire.
-    if (sizes.responseBodySize === 0 && sizes.responseHeadersSize === 0) continue;
+    // Answered from the browser's own cache: nothing on the wire (the body size comes out as minus the headers').
+    if (sizes.responseBodySize + sizes.responseHeadersSize <= 0) continue;
     requests += 1;
     const local = url.origin === appOrigin ? join(distDir, url.pathname === '/' ? 'index.html' : url.pathname.replace(/^\//, '')) : null;
     let n;
@@ -70,8 +71,28 @@ async function visit(context, appUrl, distDir, worker) {
       n = sizes.responseBodySize + sizes.responseHeadersSize;
     }
     bytes += n;
-    files.push({ url: url.origin === appOrigin ? url.pathname : url.href, status: response.status(), bytes: n, byWorker: Boolean(request.serviceWorker()) });
+    files.push({
+      url: url.origin === appOrigin ? url.pathname : url.href,
+      status: response.status(),
+      bytes: n,
+      byWorker: Boolean(request.serviceWorker()),
+      fullBody: sizes.responseBodySize > 0,
+    });
     count(kindOf(url, appOrigin, request.resourceType()), n);
+  }
+  // The browser fetches a new worker's script itself, where the page's requests do not show it (at most a later
+  // revalidation does): counted once, as its gzip size, unless a fetch of it with a body was seen.
+  if (workerScript) {
+    const url = new URL(workerScript);
+    const path = url.pathname;
+    const local = join(distDir, path.replace(/^\//, ''));
+    if (!files.some((f) => f.url === path && f.fullBody) && existsSync(local)) {
+      const n = gzipBytes(readFileSync(local));
+      bytes += n;
+      requests += 1;
+      files.push({ url: path, status: 200, bytes: n, byWorker: false, fullBody: true });
+      count(kindOf(url, appOrigin, 'script'), n);
+    }
   }
   await page.close();
   const kinds = [...byKind.values()].sort((a, b) => b.bytes - a.bytes);
