@@ -22,6 +22,7 @@ import { registerGeoRoutes } from './geo/index';
 import { registerLanguages } from './i18n';
 import { migrateOrders, registerOrderRoutes } from './orders/index';
 import { seedIfEmpty } from './seed';
+import { registerCompression, registerEntityTags } from './transfer';
 import { applySettingsFile, ensureDefaultSettings } from './settings';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
@@ -309,6 +310,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'There is nothing at this address.' }));
 
+  // Before the routes: it joins each route as it is added, and compresses after every hook has had its say.
+  registerCompression(app);
   // Before the routes and the fault hook, so that answers made up by the test controls carry the CORS headers too.
   app.register(cors, {
     origin: resolved.appOrigins,
@@ -319,6 +322,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
   app.after(() => {
     if (resolved.testControls) registerTestControls(app, ctx, accounts);
+    // After the hooks that may change an answer, so the tag is of what is sent.
+    registerEntityTags(app);
     registerAccountRoutes(app, ctx, accounts);
     registerCatalogueRoutes(app, ctx);
     // The address that start-up prints: a person who opens it learns what it is.

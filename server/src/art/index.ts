@@ -21,7 +21,9 @@ const pictureParams = z.object({
 const NO_PICTURE = { message: 'There is no such picture.' };
 
 export function registerPictureRoutes(app: FastifyInstance, _ctx: ServiceContext): void {
-  app.get('/images/products/:file', async (request, reply) => {
+  // Public pictures, the same for every page: any origin may read them, and the copy a plain <img> fetched
+  // (no Origin sent) serves the app's worker too, which asks with CORS to keep it (no "Vary: Origin").
+  app.get('/images/products/:file', { config: { cors: { origin: '*' } } }, async (request, reply) => {
     const parsed = pictureParams.safeParse(request.params);
     if (!parsed.success) return reply.code(404).send(NO_PICTURE);
     const { slug, kind } = parsed.data.file;
