@@ -53,6 +53,15 @@ export function notPrecached(bundle: OutputBundle): Set<string> {
   return out;
 }
 
+/** The installed app's icons: the browser fetches them when it installs the app; no page draws them. */
+const INSTALL_ICONS = [
+  { src: '/assets/brand/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: '/assets/brand/mark.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: '/assets/brand/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+/** The same for the home screens that read the page's own icon link rather than the manifest. */
+const TOUCH_ICON = '/assets/brand/apple-touch-icon.png';
+
 export function installableApp(): PluginOption[] {
   // Filled as the bundle is written, read when the worker's file list is made after it.
   let skipped = new Set<string>();
@@ -69,7 +78,7 @@ export function installableApp(): PluginOption[] {
     filename: 'sw.ts',
     // Registered by the page's own few lines below, not the plugin's.
     injectRegister: false,
-    // The icons are among the files below already.
+    // The icons are for the installer, not the precache (below).
     includeManifestIcons: false,
     manifest: {
       id: '/',
@@ -83,15 +92,13 @@ export function installableApp(): PluginOption[] {
       dir: 'ltr',
       theme_color: THEME_COLOUR,
       background_color: BACKGROUND_COLOUR,
-      icons: [
-        { src: '/assets/brand/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/assets/brand/mark.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/assets/brand/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+      icons: INSTALL_ICONS,
     },
     injectManifest: {
       // The shell, every lazy chunk, the style sheets, the fonts and the app's own pictures.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+      // Fetched by the browser while it installs, on the line; offline nothing asks for them.
+      globIgnores: [...INSTALL_ICONS.map((icon) => icon.src), TOUCH_ICON].map((src) => src.replace(/^\//, '')),
       // What a web customer can need offline; phone-only code never, the map library once it is first used.
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !skipped.has(entry.url.replace(/^\//, ''))), warnings: [] })],
       // Registered as a classic script, which every browser with service workers runs.

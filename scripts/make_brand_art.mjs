@@ -1,7 +1,7 @@
 // Draws the app's packaged brand pictures as SVG and renders them to PNG with Chromium.
 // Run again after changing a drawing: node scripts/make_brand_art.mjs
 // Uses the system Chromium (CHROMIUM_PATH, else /usr/bin/chromium); nothing is downloaded.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -29,7 +29,8 @@ const mark = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" v
 
 const poppins = readFileSync(join(root, 'node_modules/@fontsource/poppins/files/poppins-latin-800-normal.woff2')).toString('base64');
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200" viewBox="0 0 600 200">
+// Drawn 132 × 44 on the home tab: three times that is as sharp as any phone shows it.
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="396" height="132" viewBox="0 0 600 200">
   <style>@font-face { font-family: LogoFace; src: url(data:font/woff2;base64,${poppins}) format('woff2'); font-weight: 800; }</style>
   <g transform="translate(14 22) scale(${156 / 512})">${markTile}</g>
   <text x="186" y="130" font-family="LogoFace" font-weight="800" font-size="86" letter-spacing="-2" fill="${YELLOW}">Tamuvio</text>
@@ -69,9 +70,14 @@ const pictures = [
   { file: 'icon-192.png', svg: markAt(192), width: 192, height: 192 },
   { file: 'icon-maskable-512.png', svg: square(512, 0.78), width: 512, height: 512 },
   { file: 'apple-touch-icon.png', svg: square(180, 0.86), width: 180, height: 180 },
-  { file: 'logo.png', svg: logo, width: 600, height: 200 },
+  { file: 'logo.png', svg: logo, width: 396, height: 132 },
   { file: 'google_g.png', svg: googleG, width: 96, height: 96 },
 ];
+
+// The screens draw the mark from its drawing itself: a few hundred bytes, sharp at every size. The PNGs above
+// are for the places that want one (the installed app's icons).
+writeFileSync(join(outDir, 'mark.svg'), `${mark}\n`);
+console.log('wrote public/assets/brand/mark.svg');
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {

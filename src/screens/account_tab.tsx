@@ -19,7 +19,7 @@ import { SegmentedControl } from '../widgets/ui/segmented_control';
 import { showBanner } from '../widgets/ui/banner';
 import './account_tab.css';
 
-const MARK = '/assets/brand/mark.png';
+const MARK = '/assets/brand/mark.svg';
 
 /** The profile, the language, help and password, and logging out; signed out, the way in. */
 export function AccountTab(): ReactNode {

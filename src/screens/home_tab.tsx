@@ -18,7 +18,7 @@ import { shellProvider } from '../providers/shell';
 import { readDisplayMirror } from '../platform/display_mirror';
 import './home_tab.css';
 
-const MARK = '/assets/brand/mark.png';
+const MARK = '/assets/brand/mark.svg';
 const LOGO = '/assets/brand/logo.png';
 
 /** Until the settings come (or when they cannot): the shop's name and tagline as last shown, as the first frame drew them. */
