@@ -1,15 +1,14 @@
 import { useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
 import type { Ticket } from '../models/models';
-import { apiProvider, invalidate, refreshAndWait } from '../providers/queries/kit';
+import { invalidate, refreshAndWait } from '../providers/queries/kit';
 import { useOrders } from '../providers/queries/orders';
-import { ticketsProvider, useTickets } from '../providers/queries/tickets';
+import { fileTicket, ticketsChanged, ticketsProvider, useTickets, type TicketDraft } from '../providers/queries/tickets';
 import { authProvider } from '../providers/auth';
 import { useContainer, useSelect } from '../providers/hooks';
 import type { AppContainer } from '../providers/container';
 import { NavContext, useNav } from '../router/nav';
 import type { StackRouter } from '../router/stack_router';
-import { ticketFiled } from '../providers/action_checks';
 import { useAction } from './action';
 import { formatKes } from '../utils/currency';
 import { fieldDecoration, LoadFailed } from '../widgets/common';
@@ -63,14 +62,12 @@ export function SupportScreen(): ReactNode {
   const [chosenOrder, setChosenOrder] = useState<string>(NO_ORDER);
   // The form's own problems; the action has its own failure line.
   const [problem, setProblem] = useState<FieldProblem<SupportField> | null>(null);
-  const send = useAction<{ readonly subject: string; readonly message: string; readonly orderId: string | null }, void>({
-    send: (t, key) => c.read(apiProvider).sendTicket(t.message, t.orderId, t.subject, { key }),
-    failed: () => S.current.sendMessageFailed,
-    check: (t) => ticketFiled(c.read(apiProvider), t.subject, t.message),
+  const send = useAction<TicketDraft, void>({
+    ...fileTicket(c),
     settled: () => {
       setSubject('');
       setMessage('');
-      void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
+      ticketsChanged(c);
       showBanner(S.current.supportThanks, BANNER_MS);
     },
     done: () => setChosenOrder(NO_ORDER),

@@ -4,9 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Drawer } from 'vaul';
 import { S } from '../../l10n/strings';
 import type { Order } from '../../models/models';
-import { apiProvider, invalidate } from '../../providers/queries/kit';
-import { ticketsProvider } from '../../providers/queries/tickets';
-import { authProvider } from '../../providers/auth';
+import { fileTicket, type TicketDraft } from '../../providers/queries/tickets';
 import { useContainer } from '../../providers/hooks';
 import { fieldDecoration } from '../../widgets/common';
 import { showBanner } from '../../widgets/ui/banner';
@@ -16,7 +14,6 @@ import { TextField } from '../../widgets/ui/text_field';
 import { itemNames, PROBLEM_KINDS, problemTicket } from './problem_rules';
 import { BANNER_MS } from './shown';
 import { useAction } from '../action';
-import { ticketFiled } from '../../providers/action_checks';
 import './problem_sheet.css';
 
 export interface ProblemSheetProps {
@@ -54,12 +51,6 @@ export default function _ProblemSheet({ order, open, onClose }: ProblemSheetProp
   );
 }
 
-interface ProblemInput {
-  readonly kind: string;
-  readonly subject: string;
-  readonly message: string;
-}
-
 function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSent: () => void }): ReactNode {
   const s = S.of();
   const c = useContainer();
@@ -71,11 +62,8 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
       mounted.current = false;
     };
   }, []);
-  const send = useAction<ProblemInput, void>({
-    send: (t, key) => c.read(apiProvider).sendTicket(t.message, order.id, t.subject, { issueType: t.kind, key }),
-    failed: () => S.current.sendMessageFailed,
-    check: (t) => ticketFiled(c.read(apiProvider), t.subject, t.message),
-    settled: () => void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser)),
+  const send = useAction<TicketDraft, void>({
+    ...fileTicket(c),
     done: () => {
       if (!mounted.current) return;
       onSent();
@@ -93,7 +81,7 @@ function _ProblemForm({ order, onSent }: { readonly order: Order; readonly onSen
   const _send = async () => {
     if (kind === null) return;
     const ticket = problemTicket(kind, selected, comment, order.reference);
-    await send.act({ kind, subject: ticket.subject, message: ticket.message });
+    await send.act({ subject: ticket.subject, message: ticket.message, orderId: order.id, issueType: kind });
   };
   const error = send.error;
 

@@ -3,11 +3,10 @@ import starOutline from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFilled from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import { S } from '../../l10n/strings';
 import type { Order, OrderItem } from '../../models/models';
-import { menuProvider } from '../../providers/queries/catalogue';
-import { apiProvider, invalidate } from '../../providers/queries/kit';
-import { reviewsProvider } from '../../providers/queries/reviews';
+import { apiProvider } from '../../providers/queries/kit';
+import { reviewProduct, type ReviewDraft } from '../../providers/queries/reviews';
 import { useContainer } from '../../providers/hooks';
-import { reviewSaved, riderRated } from '../../providers/action_checks';
+import { riderRated } from '../../providers/action_checks';
 import { useAction } from '../action';
 import { fieldDecoration } from '../../widgets/common';
 import { Button } from '../../widgets/ui/button';
@@ -158,23 +157,10 @@ export interface ReviewCardProps {
 export function _ReviewCard({ order, onChange, onReload }: ReviewCardProps): ReactNode {
   const s = S.of();
   const c = useContainer();
-  const reviewsChanged = (productId: string) => {
-    void invalidate(c, reviewsProvider(c, productId));
-    void invalidate(c, menuProvider(c));
-  };
   // Names the product whose review is being sent.
   const [savingProduct, setSavingProduct] = useState<string | null>(null);
-  interface Sent { readonly productId: string; readonly rating: number; readonly comment: string | null }
-  const review = useAction<Sent, Order>({
-    send: (r, key) => c.read(apiProvider).review(order.id, r.comment, r.productId, r.rating, key),
-    failed: () => S.current.saveReviewFailed,
-    // The review may have been saved: the order tells, and the stars and the comment stay for another try if not.
-    // What it would change is fetched again either way.
-    check: (r) => {
-      reviewsChanged(r.productId);
-      return reviewSaved(c.read(apiProvider), order.id, r.productId);
-    },
-    settled: (_order, r) => reviewsChanged(r.productId),
+  const review = useAction<ReviewDraft, Order>({
+    ...reviewProduct(c, order.id),
     done: (next) => onChange(next),
   });
   const error = review.error;
