@@ -33,9 +33,13 @@ async function stranger(browser: Browser, baseURL: string | undefined, locale = 
   const page = await context.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {
-    void r.allHeaders().then((h) => {
-      if ('authorization' in h) sent.push(`${r.method()} ${r.url()}`);
-    });
+    // A request still on its way when the context closes has no headers to give; the flow has checked by then.
+    r.allHeaders().then(
+      (h) => {
+        if ('authorization' in h) sent.push(`${r.method()} ${r.url()}`);
+      },
+      () => undefined,
+    );
   });
   return { context, page, tokens: () => sent };
 }
