@@ -14,7 +14,12 @@ export default defineConfig({
       treeshake: {
         // The colour library's modules only define classes, functions and constants, but its package does
         // not say so: without this every scheme, quantizer and scorer ships for the one conversion we use.
-        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false }],
+        // The records only define classes too: the first screen's code reaches the order records through the
+        // records' one import, and without this they would ship with it.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false },
+          { test: /[\\/]src[\\/]models[\\/]/, sideEffects: false },
+        ],
       },
     },
   },

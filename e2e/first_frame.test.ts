@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test, SERVICE, control } from './support';
+import { expect, test, SERVICE, control, signUps } from './support';
 
 const service = SERVICE;
 /** The app's own scripts; the page's few inline lines are not among them. */
@@ -252,3 +252,35 @@ test('a start sends each request of the home tab once, and no other', async ({ p
     ['GET /svc/catalog/api/categories', 'GET /svc/catalog/api/products', 'GET /svc/catalog/api/products/featured', 'GET /svc/catalog/api/settings/public'].sort(),
   );
 });
+
+const signUpAndIn = signUps({ tag: 'later-code', fullName: 'Neema Otieno', password: 'pilau na kachumbari' });
+
+for (const saveData of [false, true]) {
+  test(`the endpoints beyond the catalogue ${saveData ? 'come only when used if the browser asks to save data' : 'are fetched once the first screen is idle'}`, async ({ browser, request }) => {
+    const context = await browser.newContext();
+    await context.addInitScript((saveData: boolean) => {
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData }) });
+    }, saveData);
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    page.on('request', (r) => {
+      const chunk = /\/assets\/(api_[a-z]+)-[^/]*\.js$/.exec(new URL(r.url()).pathname);
+      if (chunk) fetched.add(chunk[1]!);
+    });
+    await page.goto('/');
+    await expect(page.locator('.product-card').first()).toBeVisible();
+    // The app has taken the frame over (and asked for its idle work); one idle turn after that is the app's.
+    await expect(page.locator('#root:not([data-first-frame])')).toBeAttached();
+    await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 500), { timeout: 5000 })));
+    if (!saveData) {
+      await expect.poll(() => [...fetched].sort()).toEqual(['api_account', 'api_orders']);
+    } else {
+      expect([...fetched]).toEqual([]);
+      // Needed, they come: a sign-in and the orders of the account work as they do otherwise.
+      await signUpAndIn(page, request);
+      await expect(page.getByRole('button', { name: 'Account' })).toBeVisible();
+      await expect.poll(() => [...fetched].sort()).toEqual(['api_account', 'api_orders']);
+    }
+    await context.close();
+  });
+}

@@ -12,6 +12,8 @@ import { ContainerContext } from './providers/hooks';
 import { createPlatform } from './platform/platform';
 import type { SecureStore } from './platform/secure_store';
 import { defaultTransport, type HttpTransport } from './services/http';
+import { prefetchEndpoints } from './services/api';
+import { whenIdle } from './utils/deferred';
 import { TamuvioApp } from './app';
 
 /** Settings that only the end-to-end builds honour: short retry delays for failure flows, quicker polls. */
@@ -140,6 +142,7 @@ export async function main(
   delete element.dataset.firstFrame;
   takeOver.release();
   replay(element, taps);
+  whenIdle(prefetchEndpoints);
   return { container, root };
 }
 
@@ -164,6 +167,7 @@ function renderAfresh(platform: Platform, element: HTMLElement, options: Contain
     if (list) list.scrollTop = scrolled;
   }
   replay(element, taps);
+  whenIdle(prefetchEndpoints);
   return { container, root };
 }
 

@@ -7,10 +7,9 @@ export {
   Order,
   OrderItem,
   SavedPlace,
-  Session,
   Ticket,
-  UserProfile,
   type SpotDetails,
 } from './account';
+export { Session, UserProfile } from './user';
 export { latLng, latLngFrom, type LatLng, type PickedLocation } from './geo';
 export { isJsonObject, type JsonObject } from './json';

@@ -3,7 +3,7 @@ import type { Session, UserProfile } from '../models/models';
 import { ApiFailure } from '../services/api';
 import { provider } from './container';
 import { Notifier } from './notifier';
-import { AttemptKey, doubtful } from './action';
+import type { AttemptKey } from './action';
 import { Latest, type Turn } from '../utils/latest';
 import { SessionStore } from './session_store';
 import { noOtherTabs } from '../platform/tabs';
@@ -21,7 +21,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   private _googleInit: Promise<void> | null = null;
   // Only the latest sign-in applies: a late answer to one the customer left or replaced is dropped.
   private readonly signIns = new Latest();
-  private readonly registration = new AttemptKey();
+  // The key of the registration attempt; made with the first registration (the action code comes with it).
+  private registration: AttemptKey | null = null;
 
   protected build(): AuthState {
     void this._restore();
@@ -86,8 +87,11 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** The same registration sent again after a doubtful answer carries the same key: one account, signed in. */
   async register(email: string, fullName: string, password: string, phone: string): Promise<string | null> {
-    const key = this.registration.keyFor([email, fullName, password, phone]);
-    return this._start((current) => this.container.read(apiProvider).register(email, fullName, password, phone, key, current), true);
+    const turn = this.signIns.begin();
+    const { AttemptKey, doubtful } = await import('./action');
+    const key = (this.registration ??= new AttemptKey());
+    const sent = key.keyFor([email, fullName, password, phone]);
+    return this._start((current) => this.container.read(apiProvider).register(email, fullName, password, phone, sent, current), turn, { key, doubtful });
   }
 
   /** The customer left the sign-in screens: an answer still on its way changes nothing. */
@@ -110,7 +114,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       return S.current.googleFailed;
     }
     if (!idToken) return S.current.googleFailed;
-    return this._start((current) => this.container.read(apiProvider).googleLogin(idToken, current), false, turn);
+    return this._start((current) => this.container.read(apiProvider).googleLogin(idToken, current), turn);
   }
 
   async updatePhone(phone: string): Promise<string | null> {
@@ -154,17 +158,21 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   /** An empty text when the answer came for a sign-in no longer current: the screen shows nothing. */
-  private async _start(action: (current: () => boolean) => Promise<Session>, keyed = false, turn: Turn = this.signIns.begin()): Promise<string | null> {
+  private async _start(
+    action: (current: () => boolean) => Promise<Session>,
+    turn: Turn = this.signIns.begin(),
+    attempt?: { readonly key: AttemptKey; readonly doubtful: (error: unknown) => boolean },
+  ): Promise<string | null> {
     let session: Session;
     try {
       session = await action(turn.current);
     } catch (error) {
-      if (keyed && !doubtful(error)) this.registration.settle();
+      if (attempt && !attempt.doubtful(error)) attempt.key.settle();
       if (!turn.current()) return '';
       if (error instanceof ApiFailure) return error.message;
       throw error;
     }
-    if (keyed) this.registration.settle();
+    attempt?.key.settle();
     if (!turn.current()) return '';
     this.state = { loading: false, user: session.user };
     return null;

@@ -45,6 +45,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** The account signs in with Google only: there is no current password to change, only one to set. */
+export class NoPasswordYet extends Error {
+  override readonly name = 'NoPasswordYet';
+}
+
 /** The service's own "message", when it is a text with something in it. */
 function messageOf(body: unknown): string | null {
   return isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
@@ -81,8 +86,8 @@ export class ApiCore {
   session: Session | null = null;
   /** Set again by the sign-in holder once it is made. */
   onExpired: () => void;
-  protected readonly sessionStore: ApiSessionStore;
-  protected readonly lastLocationStore: ApiLastLocationStore;
+  readonly sessionStore: ApiSessionStore;
+  readonly lastLocationStore: ApiLastLocationStore;
 
   constructor(options: ApiOptions) {
     this.onExpired = options.onExpired;
