@@ -13,8 +13,29 @@ import { PRODUCTS } from '../server/src/seed.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'server', 'src', 'art', 'products');
-// Flat colours and one soft gradient: below this the gradient bands, above it the files grow for nothing seen.
-const QUALITY = 0.75;
+// Flat colours and one soft gradient: at this quality neither bands nor edges show on a phone, and higher
+// only grows the files.
+const QUALITY = 0.5;
+
+/**
+ * The picture alone: Chromium wraps it with an sRGB colour profile, which is what a browser assumes anyway
+ * and costs about half a kilobyte a file.
+ */
+function bare(webp) {
+  const chunks = new Map();
+  for (let at = 12; at + 8 <= webp.length; ) {
+    const size = webp.readUInt32LE(at + 4);
+    chunks.set(webp.toString('ascii', at, at + 4), webp.subarray(at, at + 8 + size + (size & 1)));
+    at += 8 + size + (size & 1);
+  }
+  const picture = chunks.get('VP8 ');
+  if (!picture || chunks.has('ALPH') || chunks.has('ANIM')) return webp;
+  const head = Buffer.alloc(12);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(4 + picture.length, 4);
+  head.write('WEBP', 8, 'ascii');
+  return Buffer.concat([head, picture]);
+}
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
@@ -44,7 +65,7 @@ try {
       },
       { svg, width: RASTER_WIDTH, height: RASTER_HEIGHT, quality: QUALITY },
     );
-    const bytes = Buffer.from(base64, 'base64');
+    const bytes = bare(Buffer.from(base64, 'base64'));
     writeFileSync(join(outDir, `${id}.webp`), bytes);
     total += bytes.length;
     drawnFrom[id] = createHash('sha256').update(svg).digest('hex');
