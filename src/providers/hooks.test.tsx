@@ -53,6 +53,21 @@ describe('useSelect and useWatch', () => {
     expect(screen.getByText('tab 2')).toBeInTheDocument();
     expect(renders.select).toBe(2);
   });
+
+  it('answer for the props of this render when a part read through them changes and the state does not', () => {
+    // A card kept in its place in a list that takes another product asks about the new one.
+    const c = container();
+    act(() => c.read(shellProvider).set(0, 'Burgers'));
+    function Picked({ name }: { name: string }) {
+      return <p>{useSelect(shellProvider, (s) => (s.category === name ? `${name} picked` : `${name} not picked`))}</p>;
+    }
+    const { rerender } = render(<Picked name="Drinks" />, inside(c));
+    expect(screen.getByText('Drinks not picked')).toBeInTheDocument();
+    rerender(<Picked name="Burgers" />);
+    expect(screen.getByText('Burgers picked')).toBeInTheDocument();
+    act(() => c.read(shellProvider).set(0, 'Drinks'));
+    expect(screen.getByText('Burgers not picked')).toBeInTheDocument();
+  });
 });
 
 describe('lists of the signed-in user on screen', () => {

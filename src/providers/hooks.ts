@@ -24,19 +24,21 @@ export function useWatch<T>(def: ProviderDef<Notifier<T>>): T {
 /** One part of the holder's state; the view rebuilds only when that part changes. */
 export function useSelect<T, R>(def: ProviderDef<Notifier<T>>, select: (state: T) => R, equal: (a: R, b: R) => boolean = Object.is): R {
   const n = useRead(def);
-  const last = useRef<{ state: T; value: R } | null>(null);
+  const last = useRef<{ state: T; select: (state: T) => R; value: R } | null>(null);
   const selectRef = useRef(select);
   selectRef.current = select;
   const get = useCallback((): R => {
     const state = n.getSnapshot();
+    const pick = selectRef.current;
     const prev = last.current;
-    if (prev && prev.state === state) return prev.value;
-    const value = selectRef.current(state);
+    // The selector of a new render may read new props (a kept card given another product): asked again.
+    if (prev && prev.state === state && prev.select === pick) return prev.value;
+    const value = pick(state);
     if (prev && equal(prev.value, value)) {
-      last.current = { state, value: prev.value };
+      last.current = { state, select: pick, value: prev.value };
       return prev.value;
     }
-    last.current = { state, value };
+    last.current = { state, select: pick, value };
     return value;
   }, [n, equal]);
   return useSyncExternalStore(n.subscribe, get, get);

@@ -25,17 +25,20 @@ async function show(view: ReactNode, stored: Record<string, string> = {}) {
   const router = container.read(routerProvider);
   const auth = container.read(authProvider);
   await waitFor(() => expect(auth.state.loading).toBe(false));
-  render(
+  const inApp = (inner: ReactNode) => (
     <ContainerContext value={container}>
       <NavContext value={router}>
-        {view}
+        {inner}
         <BannerHost />
       </NavContext>
-    </ContainerContext>,
+    </ContainerContext>
   );
+  const { rerender } = render(inApp(view));
   // A sign-in load answering after a tap replaces the set, as it should; the tests tap after it.
   await container.read(favouritesProvider).loaded;
-  return { container, router, cart: container.read(cartProvider) };
+  /** The same views given other props, as a list keeps its cards and hands them other products. */
+  const showInstead = (next: ReactNode) => rerender(inApp(next));
+  return { container, router, cart: container.read(cartProvider), showInstead };
 }
 
 const product = (fields: Record<string, unknown>) => Product.fromJson(productJson({ id: 'p1', name: 'Ugali Bowl', ...fields }));
@@ -87,6 +90,20 @@ describe('ProductCard', () => {
     expect(isInaccessible(screen.getByText('Trending'))).toBe(false);
     expect(screen.getByRole('button', { name: 'Add to cart' })).toHaveAccessibleDescription('Ugali Bowl');
     expect(await screen.findByRole('button', { name: 'Add to favourites' })).toHaveAccessibleDescription('Ugali Bowl');
+  });
+
+  it('kept on screen and given another product, shows that product’s heart and adds that product', async () => {
+    const user = userEvent.setup();
+    const other = Product.fromJson(productJson({ id: 'p2', name: 'Pilau Plate' }));
+    const { showInstead, cart } = await show(<ProductCard product={product({})} />, storedSession());
+    await user.click(await screen.findByRole('button', { name: 'Add to favourites' }));
+    showInstead(<ProductCard product={other} />);
+    expect(screen.getByRole('button', { name: 'Add to favourites' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'Add to favourites' })).toHaveAccessibleDescription('Pilau Plate');
+    await user.click(screen.getByRole('button', { name: 'Add to cart' }));
+    expect(cart.state.map((l) => l.key)).toEqual(['p2||']);
+    showInstead(<ProductCard product={product({})} />);
+    expect(screen.getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('signed in: the heart fills on a tap, tells the service, and does not open the product', async () => {
