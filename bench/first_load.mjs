@@ -34,6 +34,8 @@ export function firstLoadAssets(html) {
   }
   // The entry the page's own lines start once the first frame is painted.
   for (const m of html.matchAll(/import\(\s*"([^"]+\.js)"\s*\)/g)) js.push(m[1]);
+  // The faces of the page's inline style sheets, and those its own lines declare once the first frame is painted.
+  fonts.push(...fontsOf(html, '/index.html'));
   return { js: [...new Set(js)], css: [...new Set(css)], fonts: [...new Set(fonts)] };
 }
 

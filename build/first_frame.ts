@@ -4,8 +4,16 @@
 // frame on any other path), and main.tsx takes the markup over.
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 
-/** The faces the first screen draws with; every other face loads only when something asks for it. */
-const FIRST_SCREEN_FONTS = [/inter-latin-wght-normal/, /poppins-latin-700-normal/];
+/** The face of the first screen's largest text (the tagline): asked for with the page, so it is mostly in by the first paint. */
+const PRELOADED_FONTS = [/poppins-latin-700-normal/];
+
+/**
+ * Faces declared only once the first frame is painted. Their text is drawn meanwhile in the local faces scaled
+ * to their metrics (app.css), so the swap moves nothing, and the body face's 48 KB neither share the line with
+ * the page and the tagline's face nor hold back the frame's largest paint. Every other face loads only when
+ * something asks for it.
+ */
+const AFTER_PAINT_FONTS = [/inter-latin-wght-normal/];
 
 /** The global through which the page hands the taps on its first frame to the app (see main.tsx). */
 const FIRST_FRAME_TAPS = 'tamuvioFirstFrameTaps';
@@ -80,30 +88,93 @@ function pickFrame(frames: Frames): string {
 /**
  * The entry script is asked for only once the first frame is on screen (the browser has reported its first
  * contentful paint): the frame needs none of it, and fetched beside the frame's fonts and pictures it would
- * hold them back on a slow line. A page opened in the background paints nothing and starts at once; a
- * browser that reports no paints starts after a second.
+ * hold them back on a slow line. So are the faces drawn in a stand-in until then (`lateFaces`, the code that
+ * loads them) and the head markup in `lateHead` (the web app's manifest, and with it its icons). A page opened
+ * in the background paints nothing and starts at once; a browser that reports no paints starts after a second.
  */
-function startAfterFirstPaint(html: string): string {
+function startAfterFirstPaint(html: string, lateFaces: string, lateHead: string): string {
   let entry: string | null = null;
   const out = html.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
     entry = src;
     return '';
   });
   if (entry === null) throw new Error('first frame: no entry script found in index.html');
-  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;import(${JSON.stringify(entry)})}if(document.visibilityState==='hidden'){start();return}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(start,0)}).observe({type:'paint',buffered:true})}catch(e){}setTimeout(start,1000)})()</script>`;
+  const addLate = `${lateFaces}${lateHead ? `document.head.insertAdjacentHTML('beforeend',${JSON.stringify(lateHead)});` : ''}`;
+  const start = `<script>(function(){var started=false;function start(){if(started)return;started=true;${addLate}import(${JSON.stringify(entry)})}if(document.visibilityState==='hidden'){start();return}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(start,0)}).observe({type:'paint',buffered:true})}catch(e){}setTimeout(start,1000)})()</script>`;
   return out.replace('</body>', `${start}</body>`);
 }
 
-function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string {
-  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
-    const asset = ctx.bundle?.[fileName];
-    if (!asset || asset.type !== 'asset') return tag;
-    return `<style>${String(asset.source)}</style>`;
+/** Takes the `@font-face` rules of the faces that wait for the first paint out of a style sheet. */
+function takeAfterPaintFaces(css: string, taken: string[]): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
+    if (!AFTER_PAINT_FONTS.some((f) => f.test(rule))) return rule;
+    taken.push(rule);
+    return '';
   });
 }
 
+/** The entry's style sheets inline, without the faces that wait for the first paint (given back as their rules). */
+function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): { html: string; lateFaces: readonly string[] } {
+  const taken: string[] = [];
+  const out = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+    const asset = ctx.bundle?.[fileName];
+    if (!asset || asset.type !== 'asset') return tag;
+    return `<style>${takeAfterPaintFaces(String(asset.source), taken)}</style>`;
+  });
+  for (const font of AFTER_PAINT_FONTS) {
+    if (!taken.some((rule) => font.test(rule))) throw new Error(`first frame: no @font-face for ${font} in the inline style sheets`);
+  }
+  return { html: out, lateFaces: taken };
+}
+
+const FACE_DESCRIPTORS: Readonly<Record<string, string>> = {
+  'font-style': 'style',
+  'font-weight': 'weight',
+  'font-stretch': 'stretch',
+  'font-display': 'display',
+  'unicode-range': 'unicodeRange',
+};
+
+/**
+ * Script that loads `@font-face` rules as FontFace objects and adds each to the page once it is in. Declared by a
+ * style sheet instead, the face would have the browser lay out every text of its family twice (once when declared,
+ * once when loaded), each a long task on a slow phone; this way the swap is the only one. A face that fails to
+ * load leaves its text in the stand-in.
+ */
+function fontFaceLoader(rules: readonly string[]): string {
+  const faces = rules.map((rule) => {
+    const body = /\{([^}]*)\}/.exec(rule)![1]!;
+    let family = '';
+    let source = '';
+    const descriptors: Record<string, string> = {};
+    for (const declaration of body.split(';')) {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) continue;
+      const name = declaration.slice(0, colon).trim();
+      const value = declaration.slice(colon + 1).trim();
+      if (name === 'font-family') family = value.replace(/^(["'])(.*)\1$/, '$2');
+      else if (name === 'src') source = value;
+      else if (FACE_DESCRIPTORS[name]) descriptors[FACE_DESCRIPTORS[name]] = value;
+      else throw new Error(`first frame: @font-face descriptor ${name} has no FontFace counterpart`);
+    }
+    if (!family || !source) throw new Error(`first frame: @font-face without a family or a source: ${rule}`);
+    return [family, source, descriptors];
+  });
+  return `${JSON.stringify(faces)}.forEach(function(a){var f=new FontFace(a[0],a[1],a[2]);f.load().then(function(){document.fonts.add(f)},function(){})});`;
+}
+
+/** The web app's manifest link (installable builds only), taken out of the head to be added after the first paint. */
+function takeManifest(html: string): { html: string; manifest: string } {
+  let manifest = '';
+  const out = html.replace(/<link rel="manifest"[^>]*>/, (tag) => {
+    manifest = tag;
+    return '';
+  });
+  return { html: out, manifest };
+}
+
 function fontPreloads(ctx: IndexHtmlTransformContext): string {
-  const files = Object.keys(ctx.bundle ?? {}).filter((name) => name.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((f) => f.test(name)));
+  const files = Object.keys(ctx.bundle ?? {}).filter((name) => name.endsWith('.woff2') && PRELOADED_FONTS.some((f) => f.test(name)));
   return files.map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${name}">`).join('');
 }
 
@@ -112,6 +183,8 @@ export function firstFrame(): Plugin {
   return {
     name: 'tamuvio:first-frame',
     apply: 'build',
+    // After the installable app's plugin, whose manifest link this moves.
+    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
@@ -124,7 +197,9 @@ export function firstFrame(): Plugin {
         const shown = splitPreloads(first.html);
         const head = `${fontPreloads(ctx)}${shown.preloads}<style id="first-frame-theme">${first.themeCss}</style>`;
         const templates = others.map(([code, frame]) => `<template id="first-frame-${code}">${splitPreloads(frame.html).body}</template>`).join('');
-        let out = startAfterFirstPaint(inlineStyleSheets(html, ctx));
+        const inlined = inlineStyleSheets(html, ctx);
+        const { html: page, manifest } = takeManifest(inlined.html);
+        let out = startAfterFirstPaint(page, fontFaceLoader(inlined.lateFaces), manifest);
         out = out.replace('</head>', `${head}</head>`);
         out = out.replace(
           '<div id="root"></div>',

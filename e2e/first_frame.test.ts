@@ -238,6 +238,51 @@ test('the tab labels are drawn in Inter at medium weight, with that weight reall
   expect(drawn).toEqual({ family: 'Inter', weight: 500, loaded: true });
 });
 
+for (const locale of ['en-KE', 'sw-KE']) {
+  test(`the body face arriving after the first frame moves nothing (${locale}, 360 px)`, async ({ browser }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    let sendFace!: () => void;
+    const faceMaySend = new Promise<void>((resolve) => (sendFace = resolve));
+    await page.route(/\/inter-latin-wght-normal-[^/]+\.woff2$/, async (route) => {
+      await faceMaySend;
+      await route.continue();
+    });
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('.hero__tagline')).toBeVisible();
+    const boxes = () =>
+      page.evaluate(() =>
+        ['.hero__kicker', '.hero__body', '.hero__order', '.home-tab__featured-head', '.bottom-bar'].map((selector) => {
+          const r = document.querySelector(selector)!.getBoundingClientRect();
+          return { selector, y: Math.round(r.y), height: Math.round(r.height) };
+        }),
+      );
+    const before = await boxes();
+    sendFace();
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Inter' && f.status === 'loaded'))).toBe(true);
+    expect(await boxes()).toEqual(before);
+    await context.close();
+  });
+}
+
+test('the first frame is painted before the body face is asked for; the tagline’s face is asked for with the page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.product-card').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const started = await page.evaluate(() => {
+    const at = (pattern: RegExp) => performance.getEntriesByType('resource').find((e) => pattern.test(e.name))?.startTime ?? null;
+    return {
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      body: at(/\/inter-latin-wght-normal-[^/]+\.woff2$/),
+      title: at(/\/poppins-latin-700-normal-[^/]+\.woff2$/),
+    };
+  });
+  expect(started.paint).not.toBeNull();
+  expect(started.body).toBeGreaterThan(started.paint!);
+  expect(started.title).toBeLessThan(started.paint!);
+});
+
 test('a start sends each request of the home tab once, and no other', async ({ page }) => {
   const sent: string[] = [];
   page.on('request', (request) => {

@@ -38,6 +38,19 @@ test('the worker fetches up front only what a web customer needs, and keeps the 
   await expect.poll(async () => (await cached(page, 'code')).some((path) => /\/assets\/map_leaflet-[^/]+\.js$/.test(path))).toBe(true);
 });
 
+test('the manifest is linked once the first frame is painted, not before', async ({ page }) => {
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      (window as unknown as { linkedAtPaint: boolean }).linkedAtPaint = document.querySelector('link[rel="manifest"]') !== null;
+    }).observe({ type: 'paint', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+  expect(await page.evaluate(() => (window as unknown as { linkedAtPaint?: boolean }).linkedAtPaint)).toBe(false);
+  expect((await page.request.get('/manifest.webmanifest')).headers()['content-type']).toContain('manifest');
+});
+
 for (const [what, saveData, registered] of [
   ['asks to save data', true, []],
   ['does not ask to save data', false, ['/sw.js']],
