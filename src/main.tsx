@@ -15,6 +15,7 @@ import { defaultTransport, type HttpTransport } from './services/http';
 import { prefetchEndpoints } from './services/api';
 import { whenIdle } from './utils/deferred';
 import { TamuvioApp } from './app';
+import { formatKes } from './utils/currency';
 
 /** Settings that only the end-to-end builds honour: short retry delays for failure flows, quicker polls. */
 function buildOptions(): ContainerOptions {
@@ -50,6 +51,9 @@ async function schemeFor(palette: BrandPalette): Promise<boolean> {
 /** The longest the app waits for the home tab's take-over before it lets the answers in anyway. */
 const TAKE_OVER_LIMIT_MS = 5000;
 
+/** Settles in a task of its own, after the browser has had its turn. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A promise and the call that settles it. */
 function gate(): { readonly open: Promise<void>; readonly release: () => void } {
   let release!: () => void;
@@ -70,11 +74,27 @@ function holdReads(store: SecureStore, until: Promise<void>): SecureStore {
   };
 }
 
-/** Answers that come while the first frame is being taken over are handed on once it is done; they are asked for at once. */
+/** Settles once the browser has drawn a frame after this call, or after 100 ms in a page that draws none (hidden). */
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+
+/**
+ * Answers that come while the first frame is being taken over are handed on once it is done; they are asked for
+ * at once. Those held are then handed on one a frame, so that each answer's render and layout are a task of their
+ * own rather than all of them one long task; once they are all in, answers pass straight through.
+ */
 function holdAnswers(transport: HttpTransport, until: Promise<void>): HttpTransport {
+  let line: Promise<void> | null = until;
   return async (exchange) => {
     const answer = await transport(exchange);
-    await until;
+    if (!line) return answer;
+    const turn: Promise<void> = line.then(nextFrame);
+    line = turn;
+    await turn;
+    if (line === turn) line = null;
     return answer;
   };
 }
@@ -139,6 +159,10 @@ export async function main(
   const givenUp = setTimeout(homeDrawn.release, TAKE_OVER_LIMIT_MS);
   await homeDrawn.open;
   clearTimeout(givenUp);
+  // The answers' first render shows prices, and making the price format is a long task on a slow phone by
+  // itself: it gets a task of its own here instead of lengthening that render.
+  await nextTask();
+  formatKes(0);
   delete element.dataset.firstFrame;
   takeOver.release();
   replay(element, taps);
