@@ -11,6 +11,9 @@ export const en = {
   navAccount: 'Account',
   logIn: 'Log in',
   tryAgain: 'Try again',
+  // A screen whose code did not arrive (a weak line), or that failed to draw.
+  screenNotLoaded: 'This screen could not be loaded. Check your connection and try again.',
+  screenFailed: 'Something went wrong on this screen.',
   // The tooltip and spoken name of every title bar's back arrow.
   back: 'Back',
   chooseOptions: 'Choose options',

@@ -10,6 +10,8 @@ export const sw = {
   navAccount: 'Akaunti',
   logIn: 'Ingia',
   tryAgain: 'Jaribu tena',
+  screenNotLoaded: 'Skrini hii haikuweza kupakiwa. Angalia mtandao wako kisha ujaribu tena.',
+  screenFailed: 'Hitilafu imetokea kwenye skrini hii.',
   back: 'Rudi',
   chooseOptions: 'Chagua machaguo',
   soldOut: 'Kimeisha',

@@ -1,10 +1,11 @@
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { UserProfile } from '../models/models';
 import { provider } from '../providers/container';
 import { authProvider } from '../providers/auth';
 import { isNativePlatform } from '../platform/platform';
 import { S } from '../l10n/strings';
 import { HomeShell } from '../screens/home_shell';
+import { LoadBoundary, lazyView } from '../widgets/load_boundary';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { Button } from '../widgets/ui/button';
 import { CentredSpinner } from '../widgets/ui/spinner';
@@ -16,20 +17,20 @@ export { useNav, useExtra, useScreenParams, useIsTopScreen, useBlocker } from '.
 export type { Nav, ScreenEntry } from './stack_router';
 
 // The home shell is the first screen; every other screen loads when it is first opened.
-const ProductScreen = lazy(() => import('../screens/product_screen').then((m) => ({ default: m.ProductScreen })));
-const CartScreen = lazy(() => import('../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
-const CheckoutScreen = lazy(() => import('../screens/checkout_screen').then((m) => ({ default: m.CheckoutScreen })));
-const LocationPickerScreen = lazy(() =>
+const ProductScreen = lazyView(() => import('../screens/product_screen').then((m) => ({ default: m.ProductScreen })));
+const CartScreen = lazyView(() => import('../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
+const CheckoutScreen = lazyView(() => import('../screens/checkout_screen').then((m) => ({ default: m.CheckoutScreen })));
+const LocationPickerScreen = lazyView(() =>
   import('../screens/location_picker_screen').then((m) => ({ default: m.LocationPickerScreen })),
 );
-const LoginScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.LoginScreen })));
-const AddPhoneScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.AddPhoneScreen })));
-const SupportScreen = lazy(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
-const RegisterScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.RegisterScreen })));
-const ForgotPasswordScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.ForgotPasswordScreen })));
-const ChangePasswordScreen = lazy(() => import('../screens/auth_screens').then((m) => ({ default: m.ChangePasswordScreen })));
-const OrderScreen = lazy(() => import('../screens/order_screen').then((m) => ({ default: m.OrderScreen })));
-const TrackScreen = lazy(() => import('../screens/track_screen').then((m) => ({ default: m.TrackScreen })));
+const LoginScreen = lazyView(() => import('../screens/auth_screens').then((m) => ({ default: m.LoginScreen })));
+const AddPhoneScreen = lazyView(() => import('../screens/auth_screens').then((m) => ({ default: m.AddPhoneScreen })));
+const SupportScreen = lazyView(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
+const RegisterScreen = lazyView(() => import('../screens/auth_screens').then((m) => ({ default: m.RegisterScreen })));
+const ForgotPasswordScreen = lazyView(() => import('../screens/auth_screens').then((m) => ({ default: m.ForgotPasswordScreen })));
+const ChangePasswordScreen = lazyView(() => import('../screens/auth_screens').then((m) => ({ default: m.ChangePasswordScreen })));
+const OrderScreen = lazyView(() => import('../screens/order_screen').then((m) => ({ default: m.OrderScreen })));
+const TrackScreen = lazyView(() => import('../screens/track_screen').then((m) => ({ default: m.TrackScreen })));
 
 const fragmentOf = (location: string): string => {
   const at = location.indexOf('#');
@@ -93,7 +94,8 @@ export function NotFoundScreen() {
 
 function renderEntry(entry: ScreenEntry): ReactNode {
   const route = appRoutes.find((r) => r.path === entry.pattern);
-  return route ? route.render(entry) : <NotFoundScreen />;
+  // A screen that fails (its code did not arrive) fails alone, with words and "Try again".
+  return route ? <LoadBoundary>{route.render(entry)}</LoadBoundary> : <NotFoundScreen />;
 }
 
 /**

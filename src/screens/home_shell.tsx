@@ -1,4 +1,4 @@
-import { Activity, lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Activity, memo, startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import ordersIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
@@ -9,6 +9,7 @@ import { authProvider } from '../providers/auth';
 import { useOrders } from '../providers/queries/orders';
 import { shellProvider } from '../providers/shell';
 import { CartButton } from '../widgets/common';
+import { LoadBoundary, lazyView } from '../widgets/load_boundary';
 import { Icon } from '../widgets/ui/icon';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { cx } from '../widgets/ui/classes';
@@ -22,9 +23,9 @@ const TAB_ICONS = [homeIcon, menuIcon, ordersIcon, accountIcon] as const;
 
 // The home tab is the first screen; the other three are fetched as soon as the shell is drawn (hidden tabs
 // render after the visible one) and kept alive from then on.
-const MenuTab = lazy(() => import('./menu_tab').then((m) => ({ default: m.MenuTab })));
-const OrdersTab = lazy(() => import('./orders_tab').then((m) => ({ default: m.OrdersTab })));
-const AccountTab = lazy(() => import('./account_tab').then((m) => ({ default: m.AccountTab })));
+const MenuTab = lazyView(() => import('./menu_tab').then((m) => ({ default: m.MenuTab })));
+const OrdersTab = lazyView(() => import('./orders_tab').then((m) => ({ default: m.OrdersTab })));
+const AccountTab = lazyView(() => import('./account_tab').then((m) => ({ default: m.AccountTab })));
 
 function tabContent(index: number): ReactNode {
   switch (index) {
@@ -69,7 +70,9 @@ export function HomeShell(): ReactNode {
         {TAB_ICONS.map((_, index) => (
           <Activity key={index} mode={index === shown ? 'visible' : 'hidden'}>
             <div className="home-shell__tab" data-tab={index}>
-              <Suspense fallback={<CentredSpinner />}>{tabContent(index)}</Suspense>
+              <LoadBoundary>
+                <Suspense fallback={<CentredSpinner />}>{tabContent(index)}</Suspense>
+              </LoadBoundary>
             </div>
           </Activity>
         ))}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { S } from '../l10n/strings';
@@ -11,6 +11,7 @@ import { useContainer, useSelect } from '../providers/hooks';
 import { useNav, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { LoadFailed } from '../widgets/common';
+import { LoadBoundary, lazyView } from '../widgets/load_boundary';
 import { showBanner } from '../widgets/ui/banner';
 import { Button } from '../widgets/ui/button';
 import { Card, Divider } from '../widgets/ui/card';
@@ -31,7 +32,7 @@ import { _ShareTrackingCard } from './order/share_tracking';
 import { recipientOrdersProvider } from '../providers/recipient_orders';
 import './order/order.css';
 
-const ProblemSheet = lazy(() => import('./order/problem_sheet'));
+const ProblemSheet = lazyView(() => import('./order/problem_sheet'));
 
 function timer(run: () => void, ms: number): () => void {
   const handle = setTimeout(run, ms);
@@ -198,9 +199,11 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
         <_ItemsCard order={order} />
       </div>
       {problemWanted ? (
-        <Suspense fallback={null}>
-          <ProblemSheet order={order} open={problemOpen} onClose={() => setProblemOpen(false)} />
-        </Suspense>
+        <LoadBoundary>
+          <Suspense fallback={null}>
+            <ProblemSheet order={order} open={problemOpen} onClose={() => setProblemOpen(false)} />
+          </Suspense>
+        </LoadBoundary>
       ) : null}
     </Scaffold>
   );
