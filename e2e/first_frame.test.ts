@@ -218,6 +218,16 @@ test('a tap on the first frame’s tab bar is carried out once the app has taken
   await expect(page.getByLabel('Search the menu')).toBeVisible();
 });
 
+// The app puts nodes of its own beside the frame's (the hidden tabs), so a button's place in the frame is not its
+// place in the app: the tap must reach the button itself.
+test('a tap on the first frame’s cart button opens the cart once the app has taken over', async ({ page }) => {
+  const startApp = await holdAppScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: /^Cart, / }).click();
+  startApp();
+  await expect(page.getByRole('heading', { name: 'Your cart' })).toBeVisible();
+});
+
 test('the tab labels are drawn in Inter at medium weight, with that weight really loaded', async ({ page }) => {
   await page.goto('/');
   // The app's own bar, not the first frame's.

@@ -28,9 +28,15 @@ function buildOptions(): ContainerOptions {
   return { ...(retryBaseMs ? { retryBaseMs } : {}), ...(pollScale ? { pollScale } : {}) };
 }
 
+/** A tap on a button of the first frame: the button, and its place in the frame (child indexes from the root). */
+interface FirstFrameTap {
+  readonly node: Element;
+  readonly path: readonly number[];
+}
+
 /** The taps the page kept while its first frame was showing (build/first_frame.ts); it keeps no more after this. */
-function firstFrameTaps(): readonly (readonly number[])[] {
-  const kept = (globalThis as { tamuvioFirstFrameTaps?: { taps: number[][]; stop(): void } }).tamuvioFirstFrameTaps;
+function firstFrameTaps(): readonly FirstFrameTap[] {
+  const kept = (globalThis as { tamuvioFirstFrameTaps?: { taps: FirstFrameTap[]; stop(): void } }).tamuvioFirstFrameTaps;
   if (!kept) return [];
   kept.stop();
   delete (globalThis as { tamuvioFirstFrameTaps?: unknown }).tamuvioFirstFrameTaps;
@@ -100,11 +106,13 @@ function holdAnswers(transport: HttpTransport, until: Promise<void>): HttpTransp
 }
 
 /** The app draws the same elements in the same places, so a tap's path finds its button again. */
-function replay(element: HTMLElement, taps: readonly (readonly number[])[]): void {
-  for (const path of taps) {
-    let node: Element | undefined = element;
-    for (const index of path) node = node?.children[index];
-    if (node instanceof HTMLButtonElement) node.click();
+function replay(element: HTMLElement, taps: readonly FirstFrameTap[]): void {
+  for (const { path, node } of taps) {
+    // Taken over, the frame's buttons are the app's own; the app adds nodes beside them (the hidden tabs), so
+    // only a frame drawn afresh is walked by the tapped button's place.
+    let target: Element | undefined = node.isConnected ? node : element;
+    if (!node.isConnected) for (const index of path) target = target?.children[index];
+    if (target instanceof HTMLButtonElement) target.click();
   }
 }
 
