@@ -2,7 +2,6 @@ import { config } from '../config';
 import { createGoogleSignIn } from './google_adapter';
 import type { GoogleSignIn } from './google_sign_in';
 import type { DeviceLocation } from './location';
-import { WebLocation } from './web_location';
 import { inOrder, type SecureStore } from './secure_store';
 import { WebSecureStore } from './web_secure_store';
 import { browserTabs, noOtherTabs, type Tabs } from './tabs';
@@ -43,7 +42,7 @@ export function deviceLanguage(tag: string | undefined = globalThis.navigator?.l
 
 /**
  * A port whose adapter (and the plugin under it) is fetched on the first call, so the web build's first load
- * carries none of the phone's code. Every method of a port answers with a promise, so each call can wait.
+ * carries none of the phone's code, nor a port the first screen does not use. Every method of a port answers with a promise, so each call can wait.
  */
 function fetchedOnUse<T extends object>(load: () => Promise<T>): T {
   let adapter: Promise<T> | undefined;
@@ -57,7 +56,8 @@ function fetchedOnUse<T extends object>(load: () => Promise<T>): T {
 export function createPlatform(native: boolean = isNativePlatform()): Platform {
   return {
     secureStore: inOrder(native ? fetchedOnUse(() => import('./native_secure_store').then((m) => new m.NativeSecureStore())) : new WebSecureStore()),
-    location: native ? fetchedOnUse(() => import('./native_location').then((m) => new m.NativeLocation())) : new WebLocation(),
+    // The location is asked for only at the checkout and the picker: the browser's adapter too comes with the first call.
+    location: fetchedOnUse(native ? () => import('./native_location').then((m) => new m.NativeLocation()) : () => import('./web_location').then((m) => new m.WebLocation())),
     // Identity Services does not run in a web view; a build against the local shop service keeps its own page.
     googleSignIn: createGoogleSignIn(native && config.googleSignIn !== 'local' ? 'native' : config.googleSignIn),
     deviceLanguage: () => deviceLanguage(),
