@@ -36,6 +36,37 @@ describe('MenuTab filtering', () => {
     if (names.length === 0) expect(within(tabRegion('Menu')).getByText('Nothing on the menu matches that.')).toBeVisible();
   });
 
+  it('answers a search typed, taken back and retyped across categories as a fresh one would be', async () => {
+    const { container, user } = await openMenu();
+    await screen.findByText('Classic Burger');
+    const field = within(tabRegion('Menu')).getByLabelText('Search the menu');
+    const expected = (category: string | null, query: string) =>
+      PRODUCTS.filter((p) => (category === null || p.category === category) && [p.name, p.description].some((t) => t.toLowerCase().includes(query.trim().toLowerCase()))).map((p) => p.name);
+    // Each step types (or takes back with {backspace}) in the category given.
+    const steps: [string | null, string, string][] = [
+      [null, 'c', 'c'],
+      [null, 'h', 'ch'],
+      [null, 'i', 'chi'],
+      [null, '{backspace}', 'ch'],
+      ['Burgers', '', 'ch'],
+      ['Burgers', 'i', 'chi'],
+      [null, '', 'chi'],
+      [null, '{backspace}{backspace}{backspace}', ''],
+      ['Sides', 'ma', 'ma'],
+      [null, 's', 'mas'],
+      [null, '{backspace}', 'ma'],
+      [null, 'ngo', 'mango'],
+    ];
+    let category: string | null = null;
+    for (const [nextCategory, keys, query] of steps) {
+      if (nextCategory !== category) act(() => void container.read(shellProvider).setCategory(nextCategory));
+      category = nextCategory;
+      if (keys) await user.type(field, keys);
+      expect(field).toHaveValue(query);
+      await waitFor(() => expect(menuNames(), `${category} "${query}"`).toEqual(expected(category, query)));
+    }
+  });
+
   it('gives each card the whole of the product that comes to its place as the search changes', async () => {
     const { user } = await openMenu();
     await screen.findByText('Classic Burger');

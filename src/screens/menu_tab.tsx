@@ -24,19 +24,47 @@ interface Searchable {
   readonly description: string;
 }
 
-function searchable(products: readonly Product[]): readonly Searchable[] {
-  return products.map((product) => ({ product, name: product.name.toLowerCase(), description: product.description.toLowerCase() }));
+interface Answer {
+  readonly items: readonly Searchable[];
+  /** The same list each time the same search is asked, so the list below keeps its cards. */
+  readonly products: readonly Product[];
 }
 
-/** The products of `category` (all when null) whose name or description contains the query, in menu order. */
-function filtered(items: readonly Searchable[], category: string | null, search: string): readonly Product[] {
-  const query = search.trim().toLowerCase();
-  const out: Product[] = [];
-  for (const item of items) {
-    if (category !== null && item.product.category !== category) continue;
-    if (query === '' || item.name.includes(query) || item.description.includes(query)) out.push(item.product);
-  }
-  return out;
+/** Searches answered for one category before the answers are dropped and gathered again. */
+const KEPT_ANSWERS = 64;
+
+/**
+ * The search of one menu: the products of a category (all when null) whose name or description contains the
+ * query, in menu order. A query that extends one already answered looks only through that one's matches (a
+ * product that contains "chick" is among those that contain "chic"), and one asked again (after a backspace)
+ * is answered as before.
+ */
+function menuSearch(products: readonly Product[]): (category: string | null, search: string) => readonly Product[] {
+  const all = products.map((product) => ({ product, name: product.name.toLowerCase(), description: product.description.toLowerCase() }));
+  const byCategory = new Map<string | null, Map<string, Answer>>();
+  return (category, search) => {
+    const query = search.trim().toLowerCase();
+    let answers = byCategory.get(category);
+    if (!answers || answers.size >= KEPT_ANSWERS) {
+      const items = category === null ? all : all.filter((item) => item.product.category === category);
+      answers = new Map([['', { items, products: items.map((item) => item.product) }]]);
+      byCategory.set(category, answers);
+    }
+    const known = answers.get(query);
+    if (known) return known.products;
+    let from = answers.get('')!.items;
+    for (let end = query.length - 1; end > 0; end--) {
+      const shorter = answers.get(query.slice(0, end));
+      if (shorter) {
+        from = shorter.items;
+        break;
+      }
+    }
+    const items = from.filter((item) => item.name.includes(query) || item.description.includes(query));
+    const answer = { items, products: items.map((item) => item.product) };
+    answers.set(query, answer);
+    return answer.products;
+  };
 }
 
 /** The whole menu, narrowed by a search of its own and by the category kept in the shell's state. */
@@ -49,8 +77,8 @@ export function MenuTab(): ReactNode {
   const menu = useMenu();
   const [listed, setListed] = useState('');
   const categories = categoriesQuery.isSuccess ? categoriesQuery.data : NO_CATEGORIES;
-  const items = useMemo(() => (menu.data ? searchable(menu.data) : null), [menu.data]);
-  const products = useMemo(() => (items ? filtered(items, category, listed) : null), [items, category, listed]);
+  const search = useMemo(() => (menu.data ? menuSearch(menu.data) : null), [menu.data]);
+  const products = useMemo(() => (search ? search(category, listed) : null), [search, category, listed]);
 
   let body: ReactNode;
   if (menu.status === 'pending') {
