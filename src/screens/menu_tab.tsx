@@ -212,7 +212,8 @@ function _MenuList({ products, onRefresh }: { readonly products: readonly Produc
 const _MenuItem = memo(function _MenuItem({ product, position, size }: { readonly product: Product; readonly position: number; readonly size: number }): ReactNode {
   return (
     <li className="menu-tab__item" aria-posinset={position} aria-setsize={size}>
-      <ProductCard product={product} />
+      {/* The list draws only the cards near view: their pictures are wanted now. */}
+      <ProductCard product={product} eagerPicture />
     </li>
   );
 });

@@ -51,10 +51,15 @@ export interface ProductImageProps {
   readonly width?: number;
   readonly radius?: number;
   readonly className?: string;
+  /**
+   * Fetched at once rather than when it nears the view: for a list that only draws the cards near view
+   * anyway, where the browser's own wait for the view costs more each time a card is given another picture.
+   */
+  readonly eager?: boolean;
 }
 
 /** The product picture, cropped to cover its box; a tinted box of the same size with a plate when it cannot load. */
-export function ProductImage({ path, height, width, radius, className }: ProductImageProps): ReactNode {
+export function ProductImage({ path, height, width, radius, className, eager = false }: ProductImageProps): ReactNode {
   const src = imageUrl(path);
   // Keyed by address, so a new path gets a fresh try after an earlier one failed.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -69,7 +74,17 @@ export function ProductImage({ path, height, width, radius, className }: Product
       </div>
     );
   }
-  return <img className={cx('product-image', className)} style={style} src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedSrc(src)} />;
+  return (
+    <img
+      className={cx('product-image', className)}
+      style={style}
+      src={src}
+      alt=""
+      loading={eager ? 'eager' : 'lazy'}
+      decoding="async"
+      onError={() => setFailedSrc(src)}
+    />
+  );
 }
 
 export interface FavouriteButtonProps {
@@ -181,7 +196,14 @@ export function ToMenuButton(): ReactNode {
 }
 
 /** The menu's product tile; a tap anywhere opens the product. Drawn again only for another product. */
-export const ProductCard = memo(function ProductCard({ product }: { readonly product: Product }): ReactNode {
+export const ProductCard = memo(function ProductCard({
+  product,
+  eagerPicture = false,
+}: {
+  readonly product: Product;
+  /** See `ProductImage`'s `eager`. */
+  readonly eagerPicture?: boolean;
+}): ReactNode {
   const s = S.of();
   const nav = useNav();
   const cart = useRead(cartProvider);
@@ -227,7 +249,7 @@ export const ProductCard = memo(function ProductCard({ product }: { readonly pro
   return (
     <Card as="article" clip className="product-card" onClick={open} aria-label={product.name}>
       <div className="product-card__picture">
-        <ProductImage path={product.image} height={150} />
+        <ProductImage path={product.image} height={150} eager={eagerPicture} />
         <FavouriteButton productId={product.id} onPicture describedBy={nameId} className="product-card__heart" />
         {product.isTrending ? <_TrendingBadge text={s.trendingBadge} /> : null}
       </div>
