@@ -11,6 +11,12 @@ export interface ProviderDef<T> {
   readonly create: (container: AppContainer) => T;
 }
 
+/** How long something kept for a screen lives: while `open()` says so, asked again at every change. */
+export interface Lifetime {
+  readonly open: () => boolean;
+  readonly subscribe: (onChange: () => void) => () => void;
+}
+
 export function provider<T>(name: string, create: (container: AppContainer) => T): ProviderDef<T> {
   return { name, create };
 }
@@ -23,7 +29,7 @@ export interface ContainerOptions {
   /** The Api's HTTP transport instead of the platform's own; tests wrap the real one to see what has been read. */
   readonly transport?: HttpTransport;
   /**
-   * The order screen's and its chat's polling intervals are multiplied by this (default 1). End-to-end flows that
+   * The order screen's, its chat's and the tracking page's polling intervals are multiplied by this (default 1). End-to-end flows that
    * need only the order of events shorten them; the intervals themselves are checked under fake timers.
    */
   readonly pollScale?: number;
@@ -76,6 +82,7 @@ export class AppContainer {
   private readonly values = new Map<ProviderDef<unknown>, unknown>();
   private readonly waiting = new Map<ProviderDef<unknown>, ((value: unknown) => void)[]>();
   private readonly kept = new Map<string, { observer: QueryObserver<any, any, any, any, any>; stop: () => void }>();
+  private readonly lives = new Map<string, Set<Lifetime>>();
 
   constructor(
     readonly platform: Platform,
@@ -138,6 +145,41 @@ export class AppContainer {
     held.observer.setOptions({ ...held.observer.options, refetchInterval: ms });
   }
 
+  /**
+   * Keeps the slot observed while one of its lifetimes is open (a screen on the stack, shown or hidden under
+   * another). When the last one ends the slot goes, and its cached value with it: an answer still on its way
+   * lands nowhere, and the screen opened again starts afresh. Given a lifetime that is not open, does nothing.
+   * Says whether `life` is new to the slot.
+   */
+  keepWhile(slot: string, options: QueryObserverOptions<any, any, any, any, any>, life: Lifetime): boolean {
+    if (!life.open()) return false;
+    this.keep(slot, options);
+    let lives = this.lives.get(slot);
+    if (!lives) this.lives.set(slot, (lives = new Set()));
+    if (lives.has(life)) return false;
+    lives.add(life);
+    const held = lives;
+    const stop = life.subscribe(() => {
+      if (life.open()) return;
+      stop();
+      held.delete(life);
+      if (held.size === 0 && this.lives.get(slot) === held) this.release(slot);
+    });
+    return true;
+  }
+
+  /** Stops observing the slot and drops the value it observed, cancelling a load on its way. */
+  release(slot: string): void {
+    const held = this.kept.get(slot);
+    this.lives.delete(slot);
+    if (!held) return;
+    held.stop();
+    this.kept.delete(slot);
+    const filters = { queryKey: held.observer.options.queryKey, exact: true };
+    void this.queryClient.cancelQueries(filters);
+    this.queryClient.removeQueries(filters);
+  }
+
   /** Whether the slot has been kept since its first read. */
   keeps(slot: string): boolean {
     return this.kept.has(slot);
@@ -157,6 +199,7 @@ export class AppContainer {
     this.waiting.clear();
     for (const { stop } of this.kept.values()) stop();
     this.kept.clear();
+    this.lives.clear();
     this.stopNetwork();
     this.queryClient.clear();
   }

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { Lifetime } from '../providers/container';
 import type { BlockerArgs, Nav, ScreenEntry, StackRouter } from './stack_router';
 
 export type { BlockerArgs } from './stack_router';
@@ -99,5 +100,26 @@ export function useScreenOpen(): () => boolean {
   return useCallback(() => {
     if (router && entry) return router.getStack().some((e) => e.id === entry.id);
     return mounted.current;
+  }, [router, entry]);
+}
+
+const FOR_EVER: Lifetime = { open: () => true, subscribe: () => () => undefined };
+
+/**
+ * This screen's life on the stack, for what the container keeps going while the screen is open, shown or
+ * hidden under another. Outside a router (a view tested alone) it never ends.
+ */
+export function useScreenLife(): Lifetime {
+  const router = useContext(NavContext);
+  const entry = useContext(ScreenContext);
+  return useMemo<Lifetime>(() => {
+    if (!router || !entry) return FOR_EVER;
+    return {
+      open: () => router.getStack().some((e) => e.id === entry.id),
+      subscribe: (onChange) => {
+        const stop = router.subscribe(onChange);
+        return () => void stop();
+      },
+    };
   }, [router, entry]);
 }

@@ -1,14 +1,13 @@
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { S } from '../l10n/strings';
 import type { DeliveryTracking, LatLng, Order, Product } from '../models/models';
 import { readMenu, useSettings } from '../providers/queries/catalogue';
-import { apiProvider } from '../providers/queries/kit';
 import { cartProvider } from '../providers/cart';
-import { authProvider } from '../providers/auth';
-import { useContainer, useSelect } from '../providers/hooks';
-import { useNav, useScreenOpen } from '../router/nav';
+import { useContainer } from '../providers/hooks';
+import { chatOpen, chatShown, handBack, reloadOrder, useOrder } from '../providers/queries/order';
+import { useNav, useScreenLife, useScreenOpen } from '../router/nav';
 import { formatKes } from '../utils/currency';
 import { LoadFailed } from '../widgets/common';
 import { LoadBoundary, lazyView } from '../widgets/load_boundary';
@@ -19,7 +18,6 @@ import { Scaffold } from '../widgets/ui/scaffold';
 import { CentredSpinner } from '../widgets/ui/spinner';
 import { _ArrivalLine } from './order/arrival_line';
 import { _ChatCard } from './order/chat_card';
-import { OrderFollower } from './order/order_model';
 import { optionsFrom } from './order/order_again';
 import { stepOf } from './order/progress';
 import { ProgressSteps } from './order/progress_steps';
@@ -34,39 +32,20 @@ import './order/order.css';
 
 const ProblemSheet = lazyView(() => import('./order/problem_sheet'));
 
-function timer(run: () => void, ms: number): () => void {
-  const handle = setTimeout(run, ms);
-  return () => clearTimeout(handle);
-}
-
 /** One order, followed until it is finished: delivery, payment, rider, chat, ratings, progress and items. */
 export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   const s = S.of();
   const c = useContainer();
   const nav = useNav();
   const shown = useScreenOpen();
-  const [model] = useState(
-    () => new OrderFollower(id, {
-        api: c.read(apiProvider),
-        schedule: (run, ms) => timer(run, ms * (c.options.pollScale ?? 1)),
-        unreadable: () => S.current.loadOrderFailed,
-      }),
-  );
-  const { order, tracking, error } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  // Opened straight from an address, the stored sign-in may still be on its way: the service would refuse us.
+  const { order, tracking, error, restoring, signedIn } = useOrder(id, useScreenLife());
+  const load = () => reloadOrder(c, id);
   const settings = useSettings().data;
   const [problemOpen, setProblemOpen] = useState(false);
   // The sheet's code is fetched the first time it is asked for.
   const [problemWanted, setProblemWanted] = useState(false);
   const body = useRef<HTMLDivElement>(null);
-
-  // Opened straight from an address, the stored sign-in may still be on its way: the service would refuse us.
-  const restoring = useSelect(authProvider, (state) => state.loading);
-  const signedIn = useSelect(authProvider, (state) => state.user !== null);
-  useEffect(() => {
-    if (restoring || !signedIn) return;
-    void model.show();
-    return () => model.hide();
-  }, [model, restoring, signedIn]);
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
 
@@ -118,7 +97,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   if (!order) {
     return (
       <Scaffold title={s.order} onBack={back}>
-        {error ? <LoadFailed error={error} fallback={s.loadOrderFailed} onRetry={() => void model.load()} /> : <CentredSpinner />}
+        {error ? <LoadFailed error={error} fallback={s.loadOrderFailed} onRetry={() => void load()} /> : <CentredSpinner />}
       </Scaffold>
     );
   }
@@ -161,7 +140,7 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
   }
 
   return (
-    <Scaffold title={s.orderRef(order.reference)} onBack={back} onRefresh={() => model.load()} bodyLabel={s.orderRef(order.reference)}>
+    <Scaffold title={s.orderRef(order.reference)} onBack={back} onRefresh={load} bodyLabel={s.orderRef(order.reference)}>
       <div className="order-screen" ref={body}>
         <p className="order-muted">{s.deliveringTo(order.deliveryAddress)}</p>
         {order.deliveryCode !== null && !finished ? <_DeliveryCodeCard code={order.deliveryCode} /> : null}
@@ -174,14 +153,14 @@ export function OrderScreen({ id }: { readonly id: string }): ReactNode {
             {s.orderAgain}
           </Button>
         ) : null}
-        <_PaymentCard order={order} onChange={(next) => void model.adopt(next)} onReload={() => void model.load()} />
-        {riderName !== null && !order.cancelled ? <_ChatCard orderId={order.id} riderName={riderName} open={!finished} /> : null}
+        <_PaymentCard order={order} onChange={(next) => void handBack(c, id, next, true)} onReload={() => void load()} />
+        {riderName !== null && chatShown({ order, tracking }) ? <_ChatCard orderId={order.id} riderName={riderName} open={chatOpen({ order, tracking })} /> : null}
         {delivered && riderName !== null ? (
-          <_RiderRatingCard orderId={order.id} riderName={riderName} riderRating={tracking?.riderRating ?? null} onRated={() => void model.load()} />
+          <_RiderRatingCard orderId={order.id} riderName={riderName} riderRating={tracking?.riderRating ?? null} onRated={() => void load()} />
         ) : null}
         {delivered ? (
           <>
-            <_ReviewCard order={order} onChange={(next) => model.replace(next)} onReload={() => void model.load()} />
+            <_ReviewCard order={order} onChange={(next) => void handBack(c, id, next, false)} onReload={() => void load()} />
             <Button
               variant="outlined"
               icon={warningIcon}

@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { S } from '../l10n/strings';
-import { apiProvider } from '../providers/queries/kit';
-import { useContainer } from '../providers/hooks';
-import { useNav } from '../router/nav';
+import { trackingOver, useSharedTracking } from '../providers/queries/tracking';
+import { useNav, useScreenLife } from '../router/nav';
 import { Card } from '../widgets/ui/card';
 import { Scaffold } from '../widgets/ui/scaffold';
 import { CentredSpinner } from '../widgets/ui/spinner';
@@ -14,14 +13,8 @@ import { ProgressSteps } from './order/progress_steps';
 import { _DeliveryCodeCard } from './order/delivery_code';
 import { _TrackingMap } from './order/tracking_map';
 import { codeFromFragment } from './track/track_link';
-import { TrackFollower, trackingOver } from './track/track_model';
 import './order/order.css';
 import './track/track.css';
-
-function timer(run: () => void, ms: number): () => void {
-  const handle = setTimeout(run, ms);
-  return () => clearTimeout(handle);
-}
 
 /**
  * The page a shared tracking link opens, signed out: the step, the rider and the map, and the delivery code only
@@ -29,22 +22,9 @@ function timer(run: () => void, ms: number): () => void {
  */
 export function TrackScreen({ id, fragment }: { readonly id: string; readonly fragment: string }): ReactNode {
   const s = S.of();
-  const c = useContainer();
   const nav = useNav();
-  const [model] = useState(() => new TrackFollower(id, { api: c.read(apiProvider), schedule: (run, ms) => timer(run, ms * (c.options.pollScale ?? 1)) }));
-  const { tracking, missing, offline } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const { tracking, missing, offline } = useSharedTracking(id, useScreenLife());
   const code = useMemo(() => codeFromFragment(fragment), [fragment]);
-
-  useEffect(() => {
-    void model.show();
-    // Back on the line: ask at once rather than at the next tick.
-    const online = () => void model.load();
-    window.addEventListener('online', online);
-    return () => {
-      window.removeEventListener('online', online);
-      model.hide();
-    };
-  }, [model]);
 
   const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { CHAT_REFRESH_MS } from './chat_card';
-import { POLL_CLOSE_MS } from './polling';
+import { CHAT_REFRESH_MS } from '../../providers/queries/chat';
+import { POLL_CLOSE_MS } from '../../providers/queries/order';
 import { menuProvider } from '../../providers/queries/catalogue';
 import { reviewsProvider } from '../../providers/queries/reviews';
 import { ticketsProvider } from '../../providers/queries/tickets';

@@ -5,7 +5,7 @@ import { latLng, Order } from '../../models/models';
 import { dateText } from '../../utils/dates';
 import { optionsFrom } from './order_again';
 import { cleanCode, localPhone, paymentView, tillCodeReady } from './payment_rules';
-import { pollDelayMs, promptOutstanding } from './polling';
+import { pollDelayMs, promptOutstanding } from '../../providers/queries/order';
 import { itemNames, problemTicket } from './problem_rules';
 import { stepOf } from './progress';
 import { reviewItems } from './review_rules';

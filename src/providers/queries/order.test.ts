@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
 import { Order, Session, UserProfile } from '../../models/models';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { LastLocationStore } from '../../providers/last_location';
-import { SessionStore } from '../../providers/session_store';
-import { Api } from '../../services/api';
+import { apiProvider } from './kit';
+import { disposeContainers, testContainer } from '../test_platform';
 import { TestServer } from '../../services/test_server';
-import { OrderFollower } from './order_model';
+import { followOrder, handBack, orderKeys, orderView, reloadOrder } from './order';
+import { ScreenLife, Timers, until, withHandTimers } from './test_polls';
 
 const ORDER = 'GET /svc/order/api/orders/o1';
 const REFRESH = 'POST /svc/order/api/orders/o1/payment/refresh';
@@ -18,29 +17,9 @@ function orderJson(fields: Record<string, unknown> = {}) {
 
 const tracking = { riderName: 'Kevin Otieno', riderLat: -1.29, riderLng: 36.82, restaurantLat: -1.28, restaurantLng: 36.81 };
 
-/** The timers the follower asks for, run by hand. */
-class Timers {
-  readonly armed: { ms: number; run: () => void; cancelled: boolean }[] = [];
-  schedule = (run: () => void, ms: number) => {
-    const timer = { ms, run, cancelled: false };
-    this.armed.push(timer);
-    return () => {
-      timer.cancelled = true;
-    };
-  };
-  get pending() {
-    return this.armed.filter((t) => !t.cancelled);
-  }
-  /** Fires the one pending timer, as its time would. */
-  fire(): void {
-    const [timer, ...more] = this.pending;
-    expect(more).toEqual([]);
-    timer!.cancelled = true;
-    timer!.run();
-  }
-}
-
 let server: TestServer;
+const clock = withHandTimers();
+
 let timers: Timers;
 
 beforeAll(async () => {
@@ -50,19 +29,38 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   S.current = new S(AppLanguage.en);
-  timers = new Timers();
+  timers = clock.current();
 });
+afterEach(() => disposeContainers());
 
-function follower(origin = server.origin): OrderFollower {
-  const store = new MemorySecureStore();
-  const api = new Api({ onExpired: () => undefined, sessionStore: new SessionStore(store), lastLocationStore: new LastLocationStore(store), origin });
-  api.session = new Session('A1', 'R1', new UserProfile('Amina', 'amina@x.test', '0712345678'));
-  return new OrderFollower('o1', { api, schedule: timers.schedule, unreadable: () => S.current.loadOrderFailed });
+/** Order o1 as its screen follows it: shown (opened), hidden (closed), and what its cards and pulls do. */
+function follower(origin = server.origin) {
+  const c = testContainer(origin);
+  c.read(apiProvider).session = new Session('A1', 'R1', new UserProfile('Amina', 'amina@x.test', '0712345678'));
+  const life = new ScreenLife();
+  return {
+    show: () => {
+      life.set(true);
+      return followOrder(c, 'o1', life);
+    },
+    hide: () => life.set(false),
+    load: () => reloadOrder(c, 'o1'),
+    adopt: (order: Order) => handBack(c, 'o1', order, true),
+    replace: (order: Order) => void handBack(c, 'o1', order, false),
+    get state() {
+      return orderView(c.queryClient.getQueryState(orderKeys.order('o1')));
+    },
+    /** No load on its way: a poll's interval runs from here on. */
+    get idle() {
+      return c.queryClient.getQueryState(orderKeys.order('o1'))?.fetchStatus !== 'fetching';
+    },
+  };
 }
+type Follower = ReturnType<typeof follower>;
 
 const routes = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
-describe('OrderFollower', () => {
+describe('following an order', () => {
   it.each<[string, Record<string, unknown>, number | null]>([
     ['in the kitchen', { status: 'PREPARING', paymentStatus: 'PAID' }, 15_000],
     ['on the way', { status: 'ON_THE_WAY', paymentStatus: 'PAID' }, 8_000],
@@ -91,7 +89,7 @@ describe('OrderFollower', () => {
     await f.show();
     timers.fire();
     await until(() => server.requests.length === 2);
-    await until(() => f.state.order?.paymentStatus === 'PENDING' && timers.pending.length === 1);
+    await until(() => f.idle && f.state.order?.paymentStatus === 'PENDING' && timers.pending.length === 1);
     timers.fire();
     await until(() => f.state.order?.paymentStatus === 'FAILED');
     // Awaiting payment: no tracking asked for; failed: no timer, though a refresh by hand still loads.
@@ -107,13 +105,13 @@ describe('OrderFollower', () => {
     const f = follower();
     await f.show();
     timers.fire();
-    await until(() => server.requests.length === 2 && timers.pending.length === 1);
+    await until(() => server.requests.length === 2 && f.idle && timers.pending.length === 1);
     expect(routes()).toEqual([ORDER, ORDER]);
   });
 
   it.each([
-    ['pay again (adopt)', (f: OrderFollower, next: Order) => f.adopt(next)],
-    ['a saved review (replace)', (f: OrderFollower, next: Order) => f.replace(next)],
+    ['pay again (adopt)', (f: Follower, next: Order) => f.adopt(next)],
+    ['a saved review (replace)', (f: Follower, next: Order) => f.replace(next)],
   ])('a poll in flight when a card hands back a new order does not bring the old one back: %s', async (_, hand) => {
     const waiting = { status: 'PLACED', paymentStatus: 'PENDING', paymentMethod: 'TILL' };
     const sent = { status: 'PLACED', paymentStatus: 'AWAITING_CONFIRMATION', paymentMethod: 'TILL' };
@@ -122,11 +120,12 @@ describe('OrderFollower', () => {
     await f.show();
     timers.fire();
     await expect.poll(() => server.to(ORDER).length).toBe(2);
-    hand(f, Order.fromJson(orderJson(sent)));
+    void hand(f, Order.fromJson(orderJson(sent)));
     expect(f.state.order?.paymentStatus).toBe('AWAITING_CONFIRMATION');
     // The poll's older answer lands, is dropped, and one load follows for the new order.
     await expect.poll(() => server.to(ORDER).length).toBe(3);
-    await expect.poll(() => timers.pending.map((t) => t.ms)).toEqual([8_000]);
+    await until(() => f.idle && timers.pending.length === 1);
+    expect(timers.pending.map((t) => t.ms)).toEqual([8_000]);
     expect(f.state.order?.paymentStatus).toBe('AWAITING_CONFIRMATION');
   });
 
@@ -136,7 +135,7 @@ describe('OrderFollower', () => {
     await f.show();
     expect(f.state.tracking?.riderName).toBe('Kevin Otieno');
     timers.fire();
-    await expect.poll(() => timers.pending.length).toBe(1);
+    await until(() => f.idle && timers.pending.length === 1);
     expect(server.to(TRACKING)).toHaveLength(2);
     expect(f.state.tracking?.riderName).toBe('Kevin Otieno');
   });
@@ -164,7 +163,7 @@ describe('OrderFollower', () => {
     // No tracking route: the map waits, nothing fails.
     expect(f.state.tracking).toBeNull();
 
-    await until(() => timers.pending.length === 1);
+    await until(() => f.idle && timers.pending.length === 1);
     timers.fire();
     await until(() => f.state.error === 'Could not load this order.');
     expect(f.state.order?.id).toBe('o1');
@@ -198,7 +197,7 @@ describe('OrderFollower', () => {
     const shown = f.state;
     server.on(route, bad);
     timers.fire();
-    await expect.poll(() => timers.pending.length).toBe(1);
+    await until(() => f.idle && timers.pending.length === 1);
     expect(f.state.order).toEqual(shown.order);
     expect(f.state.tracking).toEqual(shown.tracking);
   });
@@ -225,8 +224,3 @@ describe('OrderFollower', () => {
     expect(timers.pending).toHaveLength(1);
   });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
