@@ -1,10 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../l10n/strings';
 import { menuProvider } from '../providers/queries/catalogue';
 import { invalidate } from '../providers/queries/kit';
+import { orderKeys, POLL_IDLE_MS } from '../providers/queries/order';
 import { cartProvider } from '../providers/cart';
 import { routerProvider } from '../router/app_router';
+import { fetchTransport, type HttpTransport } from '../services/http';
 import { TestServer } from '../services/test_server';
 import { productJson } from './test_shop';
 import { FIRST_SCREEN, mountAt, orderJson, R, trackingJson, withOrderServer } from './order/order_fixture';
@@ -278,6 +280,45 @@ describe('order screen', () => {
     const back = await screen.findByRole('button', { name: 'Rudi' }, FIRST_SCREEN);
     expect(back).toHaveAttribute('title', 'Rudi');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('follows the order under a screen opened on top, and not once it is closed: a late answer lands nowhere', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    try {
+      server.on(R.order(), { json: orderJson({ status: 'PREPARING', paymentStatus: 'PAID' }) });
+      // Counted at this app's own transport: a load of an earlier test that reaches the server late is not ours.
+      const sent: string[] = [];
+      const read: string[] = [];
+      const transport: HttpTransport = async (request) => {
+        const route = `${request.method} ${new URL(request.url).pathname}`;
+        sent.push(route);
+        const answer = await fetchTransport(request);
+        read.push(route);
+        return answer;
+      };
+      const loads = (of: string[]) => of.filter((r) => r === R.order()).length;
+      const { container } = mountAt(server, '/orders/o1', { transport });
+      await screen.findByRole('heading', { name: 'Order #O1' }, FIRST_SCREEN);
+      const router = container.read(routerProvider);
+      const stack = () => router.getStack().map((e) => e.pathname);
+      void router.push('/cart');
+      await waitFor(() => expect(stack()).toEqual(['/orders/o1', '/cart']));
+      await act(() => vi.advanceTimersByTimeAsync(POLL_IDLE_MS));
+      await waitFor(() => expect(loads(read)).toBe(2));
+
+      server.on(R.order(), { json: orderJson({ status: 'ON_THE_WAY' }), delayMs: 300 });
+      await act(() => vi.advanceTimersByTimeAsync(POLL_IDLE_MS));
+      await waitFor(() => expect(loads(sent)).toBe(3));
+      // Closed while that answer is on its way.
+      router.go('/');
+      await waitFor(() => expect(stack()).toEqual(['/']));
+      await act(() => vi.advanceTimersByTimeAsync(3 * POLL_IDLE_MS));
+      await waitFor(() => expect(loads(read)).toBe(3));
+      expect(loads(sent)).toBe(3);
+      expect(container.queryClient.getQueryState(orderKeys.order('o1'))).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('its back button goes home when there is nothing to go back to', async () => {
