@@ -1,7 +1,7 @@
 import { hashKey, QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import type { Platform } from '../platform/platform';
 import { ApiFailure } from '../services/api';
-import type { HttpTransport } from '../services/http';
+import type { HttpTimeouts, HttpTransport } from '../services/http';
 
 export type { Platform } from '../platform/platform';
 
@@ -28,6 +28,8 @@ export interface ContainerOptions {
   readonly serviceOrigin?: string;
   /** The Api's HTTP transport instead of the platform's own; tests wrap the real one to see what has been read. */
   readonly transport?: HttpTransport;
+  /** The Api's time limits; tests shorten them to see a request that hangs given up on. */
+  readonly timeouts?: Partial<HttpTimeouts>;
   /**
    * The order screen's, its chat's and the tracking page's polling intervals are multiplied by this (default 1). End-to-end flows that
    * need only the order of events shorten them; the intervals themselves are checked under fake timers.

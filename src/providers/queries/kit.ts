@@ -20,6 +20,7 @@ export const apiProvider = provider(
       lastLocationStore: new LastLocationStore(c.platform.secureStore),
       ...(c.options.serviceOrigin ? { origin: c.options.serviceOrigin } : {}),
       ...(c.options.transport ? { transport: c.options.transport } : {}),
+      ...(c.options.timeouts ? { timeouts: c.options.timeouts } : {}),
     }),
 );
 

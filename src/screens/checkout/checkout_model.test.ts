@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLanguage, S } from '../../l10n/strings';
-import { SavedPlace, Session, StoreSettings, UserProfile, Order, type PickedLocation } from '../../models/models';
+import { SavedPlace, StoreSettings, Order, type PickedLocation } from '../../models/models';
 import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { authProvider } from '../../providers/auth';
 import { cartProvider } from '../../providers/cart';
+import type { AppContainer } from '../../providers/container';
 import { LastLocationStore } from '../../providers/last_location';
-import { SessionStore } from '../../providers/session_store';
-import { withTestServer } from '../../providers/test_platform';
-import { Api } from '../../services/api';
+import { apiProvider } from '../../providers/queries/kit';
+import { ordersProvider } from '../../providers/queries/orders';
+import { storedSession, withTestServer } from '../../providers/test_platform';
 import { fetchTransport, type HttpTimeouts, type HttpTransport } from '../../services/http';
 import { TestServer, type Reply } from '../../services/test_server';
 import { CheckoutModel } from './checkout_model';
@@ -33,7 +35,21 @@ const receiving: HttpTransport = async (request) => {
 /** Once the answer is read, the model's handling of it runs in the same turn, before the next check. */
 const readInFull = (route: string, count: number) => expect.poll(() => received.filter((r) => r === route).length).toBe(count);
 
-/** A checkout over a real Api talking to the test server, a real cart and a real last-location store. */
+/** How often the signed-in user's own member of the list (`orders`, `savedPlaces`) has been invalidated. */
+function invalidations(c: AppContainer) {
+  const spy = vi.spyOn(c.queryClient, 'invalidateQueries');
+  const member = (family: string) => spy.mock.calls.filter(([filters]) => filters?.queryKey?.length === 2 && filters.queryKey[0] === family).length;
+  return {
+    get orders() {
+      return member('orders');
+    },
+    get places() {
+      return member('savedPlaces');
+    },
+  };
+}
+
+/** A checkout over the app's own Api talking to the test server, with a real cart, last-location store and query cache. */
 async function checkout(
   options: {
     origin?: string; stored?: Record<string, string>; settings?: StoreSettings; phone?: string; timeouts?: Partial<HttpTimeouts>; now?: Date;
@@ -42,28 +58,39 @@ async function checkout(
   } = {},
 ) {
   received = [];
-  const store = new MemorySecureStore(options.stored);
-  const container = testContainer({ secureStore: store });
-  const api = new Api({
-    onExpired: () => undefined,
-    sessionStore: new SessionStore(store),
-    lastLocationStore: new LastLocationStore(store),
-    origin: options.origin ?? server.origin,
-    timeouts: options.timeouts,
-    transport: receiving,
-  });
-  const user = new UserProfile('Amina Wanjiru', 'amina@tamuvio.test', options.phone ?? '0712345678');
-  api.session = new Session('access-1', 'refresh-1', user);
+  const store = new MemorySecureStore({ ...storedSession({ phone: options.phone ?? '0712345678' }), ...options.stored });
+  const container = testContainer(
+    { secureStore: store },
+    { transport: receiving, ...(options.origin ? { serviceOrigin: options.origin } : {}), ...(options.timeouts ? { timeouts: options.timeouts } : {}) },
+  );
+  const auth = container.read(authProvider);
+  await expect.poll(() => auth.currentUser).not.toBeNull();
+  const user = auth.currentUser!;
+  if (options.known) container.queryClient.setQueryData(ordersProvider(container, user).queryKey, options.known.map(Order.fromJson));
   const cart = container.read(cartProvider);
   await cart.restored;
   cart.add(product('Classic Burger', 500), [], null, 2);
 
-  const seen = { picks: [] as Array<PickedLocation | null>, orders: [] as Order[], banners: [] as string[], ordersInvalidated: 0, ordersRefreshed: 0, placesInvalidated: 0 };
+  const invalidated = invalidations(container);
+  const seen = {
+    picks: [] as Array<PickedLocation | null>, orders: [] as Order[], banners: [] as string[],
+    get ordersInvalidated() {
+      return invalidated.orders;
+    },
+    /** The orders list fetched again, after an answer that did not tell. */
+    get ordersRefreshed() {
+      return server.to('GET /svc/order/api/orders').length;
+    },
+    get placesInvalidated() {
+      return invalidated.places;
+    },
+  };
   let pickAnswer: PickedLocation | undefined;
   let nameAnswer: string | null = null;
   let open = true;
   const model = new CheckoutModel({
-    api,
+    container,
+    api: container.read(apiProvider),
     lastLocationStore: new LastLocationStore(store),
     cart,
     settings: () => options.settings ?? StoreSettings.fallback,
@@ -75,14 +102,7 @@ async function checkout(
       return pickAnswer;
     },
     askPlaceName: async () => nameAnswer,
-    invalidateOrders: () => void (seen.ordersInvalidated += 1),
-    refreshOrders: () => {
-      seen.ordersRefreshed += 1;
-      return api.orders();
-    },
     now: () => options.now ?? new Date(),
-    knownOrders: () => options.known?.map(Order.fromJson),
-    invalidateSavedPlaces: () => void (seen.placesInvalidated += 1),
     showBanner: (text) => void seen.banners.push(text),
     openOrder: (order) => void seen.orders.push(order),
   });
@@ -643,6 +663,8 @@ describe('an order whose answer was lost', () => {
     expect(cart.state).toEqual([]);
     expect(JSON.parse(store.values.get('last_location')!)).toMatchObject({ address: 'Sarit Centre, 2nd floor' });
     expect(server.to(ORDERS)).toHaveLength(1);
+    // The list it was found in is the one the app keeps: it is not fetched a second time.
+    expect(seen).toMatchObject({ ordersRefreshed: 1, ordersInvalidated: 0 });
   });
 
   it.each<[string, unknown[]]>([

@@ -1,10 +1,12 @@
 import type { S } from '../../l10n/strings';
-import type { DeliveryQuote, LatLng, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
+import type { DeliveryQuote, Order, PickedLocation, SavedPlace, StoreSettings, UserProfile } from '../../models/models';
 import { cartSubtotalProvider, type Cart } from '../../providers/cart';
+import type { AppContainer } from '../../providers/container';
 import type { LastLocationStore } from '../../providers/last_location';
-import { ApiFailure, failureText, type Api } from '../../services/api';
+import { knownOrders, placeOrder, type OrderDraft } from '../../providers/queries/orders';
+import { savePlace, type PlaceDraft } from '../../providers/queries/places';
+import { ApiFailure, failureText, type Api, type OrderLine } from '../../services/api';
 import { Action } from '../../providers/action';
-import { placeSaved } from '../../providers/action_checks';
 import { Latest } from '../../utils/latest';
 import { optionsFrom } from '../order/order_again';
 import { paymentMethods } from '../../models/order_states';
@@ -62,27 +64,23 @@ export const FOUND_WITHIN_MS = 10 * 60_000;
 /** The service's `Date` header counts whole seconds. */
 const CLOCK_SLACK_MS = 2_000;
 
-/** What an attempt whose outcome is not known sent, to recognise the order it may have made. */
-interface Attempt {
+/** What goes out, and what recognises the order an attempt whose outcome is not known may have made. */
+interface Attempt extends OrderDraft {
   readonly content: string;
   /** By the service's clock. */
   readonly began: number;
   /** The orders there were before it. */
   readonly before: ReadonlySet<string> | null;
-  readonly lines: readonly string[];
   readonly total: number;
-  /** As the service keeps it, details and all. */
-  readonly address: string;
   /** As typed, for the last location if the customer takes the order. */
   readonly typed: string;
   readonly picked: PickedLocation;
-  readonly payment: string;
-  /** What goes out. */
-  readonly send: (key: string) => Promise<Order>;
 }
 
 export interface CheckoutDeps {
-  readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon' | 'placeOrder' | 'savePlace' | 'savedPlaces'>;
+  /** Where the orders and the saved places are placed and kept. */
+  readonly container: AppContainer;
+  readonly api: Pick<Api, 'deliveryQuote' | 'checkCoupon'>;
   readonly lastLocationStore: Pick<LastLocationStore, 'read' | 'save'>;
   readonly cart: { readonly state: Cart; clear(): void };
   readonly settings: () => StoreSettings;
@@ -93,14 +91,8 @@ export interface CheckoutDeps {
   readonly pickSpot: (start: PickedLocation | null) => Promise<PickedLocation | undefined>;
   /** The name for a place to save, trimmed; none when cancelled. */
   readonly askPlaceName: () => Promise<string | null>;
-  readonly invalidateOrders: () => void;
-  /** Fetches the orders list again (the cached one too) and gives it. */
-  readonly refreshOrders: () => Promise<readonly Order[]>;
   /** The service's time now, as its answers' `Date` headers tell it (the phone's clock may be off). */
   readonly now: () => Date;
-  /** The orders list as the app has it, if it has one; none is asked for. */
-  readonly knownOrders?: () => readonly Order[] | undefined;
-  readonly invalidateSavedPlaces: () => void;
   readonly showBanner: (text: string) => void;
   /** Leaves the checkout for the new order's screen. */
   readonly openOrder: (order: Order) => void;
@@ -140,39 +132,14 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
   private readonly coupons = new Latest();
   /** A retry of the same checkout is the same attempt, with the same key; a new one once its content changed. */
   private readonly placer: Action<Attempt, Order>;
-  private readonly placeSaver: Action<{ readonly address: string; readonly name: string; readonly point: LatLng | null; readonly details: SpotDetails }, string>;
+  private readonly placeSaver: Action<PlaceDraft, void>;
 
   constructor(private readonly deps: CheckoutDeps) {
     super();
     this.initState(EMPTY);
-    this.placer = new Action<Attempt, Order>(
-      {
-        send: (attempt, key) => attempt.send(key),
-        failed: () => deps.strings().placeOrderFailed,
-        content: (attempt) => attempt.content,
-        offersFound: true,
-        // No readable answer: the service may have made the order all the same.
-        check: async (attempt) => {
-          const made = await this.placedBy(attempt);
-          return made ? { went: true, result: made } : { went: false };
-        },
-      },
-      () => this.open,
-    );
+    this.placer = new Action(placeOrder<Attempt>(deps.container, { content: (attempt) => attempt.content, madeBy: placedBy }), () => this.open);
     this.placeSaver = new Action(
-      {
-        send: async (p, key) => {
-          await deps.api.savePlace(p.address, p.name, p.point, key, p.details);
-          return p.name;
-        },
-        failed: () => deps.strings().savePlaceFailed,
-        check: async (p) => {
-          const truth = await placeSaved(deps.api, p.name, p.address);
-          return truth.went ? { went: true, result: p.name } : truth;
-        },
-        settled: () => deps.invalidateSavedPlaces(),
-        done: (name) => deps.showBanner(deps.strings().savedAs(name)),
-      },
+      { ...savePlace(deps.container), done: (_saved, p) => deps.showBanner(deps.strings().savedAs(p.name)) },
       () => this.open,
     );
   }
@@ -402,16 +369,20 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
     const contentText = JSON.stringify(content);
     this.patch({ placing: true, error: null, errorField: null, found: null });
     const outcome = await this.placer.act({
+      deliveryAddress: composed.deliveryAddress,
+      couponCode: coupon?.code ?? null,
+      lines,
+      payment,
+      phone,
+      point: picked.point,
+      riderNote: composed.riderNote,
+      tip,
       content: contentText,
       began: this.deps.now().getTime(),
-      before: idsOf(this.deps.knownOrders?.()),
-      lines: linesContent(lines),
+      before: idsOf(knownOrders(this.deps.container)),
       total,
-      address: composed.deliveryAddress,
       typed: address,
       picked,
-      payment,
-      send: (key) => this.deps.api.placeOrder(composed.deliveryAddress, coupon?.code ?? null, lines, payment, phone, picked.point, composed.riderNote, tip, key),
     });
     switch (outcome.kind) {
       case 'done': {
@@ -443,42 +414,34 @@ export class CheckoutModel extends StateHolder<CheckoutFields> {
   private async leaveFor(order: Order, picked: PickedLocation, address: string): Promise<void> {
     await this.deps.lastLocationStore.save(picked, address);
     this.deps.cart.clear();
-    this.deps.invalidateOrders();
     // `placing` stays set: the checkout is being left, and keeps its form while it goes. Left already (Back
     // while the order went out), the order is placed and the cart emptied all the same: the customer is shown it
     // rather than an empty cart with no word.
     this.deps.openOrder(order);
   }
+}
 
-  /**
-   * The order an attempt seems to have made, or none (also when the list cannot be had): one that was not
-   * there before it, made after it began by the service's clock (and not long after), to the same address and
-   * spot, paid the same way, with the same lines and total.
-   */
-  private async placedBy(attempt: Attempt): Promise<Order | null> {
-    let orders: readonly Order[];
-    try {
-      orders = await this.deps.refreshOrders();
-    } catch {
-      return null;
-    }
-    const point = attempt.picked.point;
+/**
+ * The order an attempt seems to have made, or none: one that was not there before it, made after it began by the
+ * service's clock (and not long after), to the same address and spot, paid the same way, with the same lines and
+ * total.
+ */
+function placedBy(orders: readonly Order[], attempt: Attempt): Order | undefined {
+  const point = attempt.point;
+  const lines = linesContent(attempt.lines);
+  return orders.find((o) => {
+    const made = o.createdAt.getTime();
     return (
-      orders.find((o) => {
-        const made = o.createdAt.getTime();
-        return (
-          !(attempt.before?.has(o.id) ?? false) &&
-          made >= attempt.began - CLOCK_SLACK_MS &&
-          made <= attempt.began + FOUND_WITHIN_MS &&
-          o.total === attempt.total &&
-          o.deliveryAddress === attempt.address &&
-          (o.deliveryPoint === null || (Math.abs(o.deliveryPoint.latitude - point.latitude) < 1e-6 && Math.abs(o.deliveryPoint.longitude - point.longitude) < 1e-6)) &&
-          (o.paymentMethod === null || o.paymentMethod === attempt.payment) &&
-          sameLines(o, attempt.lines)
-        );
-      }) ?? null
+      !(attempt.before?.has(o.id) ?? false) &&
+      made >= attempt.began - CLOCK_SLACK_MS &&
+      made <= attempt.began + FOUND_WITHIN_MS &&
+      o.total === attempt.total &&
+      o.deliveryAddress === attempt.deliveryAddress &&
+      (o.deliveryPoint === null || (Math.abs(o.deliveryPoint.latitude - point.latitude) < 1e-6 && Math.abs(o.deliveryPoint.longitude - point.longitude) < 1e-6)) &&
+      (o.paymentMethod === null || o.paymentMethod === attempt.payment) &&
+      sameLines(o, lines)
     );
-  }
+  });
 }
 
 function idsOf(orders: readonly Order[] | undefined): ReadonlySet<string> | null {
@@ -490,7 +453,7 @@ function lineContent(productId: string, quantity: number, options: readonly stri
   return JSON.stringify([productId, quantity, [...options].sort(), note?.trim() || null]);
 }
 
-function linesContent(lines: Cart): string[] {
+function linesContent(lines: readonly OrderLine[]): string[] {
   return lines.map((l) => lineContent(l.product.id, l.quantity, l.options, l.note)).sort();
 }
 

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { S } from '../../l10n/strings';
 import type { PickedLocation, StoreSettings } from '../../models/models';
-import { apiProvider, invalidate, serviceNow } from '../../providers/queries/kit';
-import { ordersProvider } from '../../providers/queries/orders';
-import { savedPlacesProvider } from '../../providers/queries/places';
+import { apiProvider, serviceNow } from '../../providers/queries/kit';
 import { authProvider } from '../../providers/auth';
 import { cartProvider, cartSubtotalProvider, type Cart } from '../../providers/cart';
 import { useContainer, useSelect } from '../../providers/hooks';
@@ -41,6 +39,7 @@ export function useCheckoutModel(cart: Cart, settings: StoreSettings): CheckoutW
   const [model] = useState(
     () =>
       new CheckoutModel({
+        container: c,
         api: c.read(apiProvider),
         lastLocationStore: new LastLocationStore(c.platform.secureStore),
         cart: c.read(cartProvider),
@@ -50,12 +49,7 @@ export function useCheckoutModel(cart: Cart, settings: StoreSettings): CheckoutW
         isOpen,
         pickSpot: (start) => live.current.nav.push<PickedLocation>('/pick-location', start ?? undefined),
         askPlaceName: () => new Promise((resolve) => setNaming(() => resolve)),
-        invalidateOrders: () => void invalidate(c, ordersProvider(c, c.read(authProvider).currentUser)),
-        // One quick look, without the retry series: the line may still be down.
-        refreshOrders: () => c.queryClient.fetchQuery({ ...ordersProvider(c, c.read(authProvider).currentUser), staleTime: 0, retry: false }),
         now: () => serviceNow(c),
-        knownOrders: () => c.queryClient.getQueryData(ordersProvider(c, c.read(authProvider).currentUser).queryKey),
-        invalidateSavedPlaces: () => void invalidate(c, savedPlacesProvider(c, c.read(authProvider).currentUser)),
         showBanner: (text) => showBanner(text, BANNER_MS),
         openOrder: (order) => {
           if (model.state.forOther) c.read(recipientOrdersProvider).add(order.id);
