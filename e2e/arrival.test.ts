@@ -67,10 +67,15 @@ test.describe('with the app’s own estimate', () => {
     test.setTimeout(120_000);
     await page.clock.setFixedTime(await serviceNow(request));
     const customer = await signUpAndIn(page, request);
-    await checkoutAtKicc(page);
-
     const quote = await apiGet(request, customer, `/orders/delivery-quote?subtotal=240&lat=${KICC.lat}&lng=${KICC.lng}`);
     expect(quote.estimatedDeliveryAt).toBeUndefined();
+    // The app reads the time some seconds apart from the flow; near a five-minute edge of the window those seconds
+    // round it either way, so the flow starts clear of one.
+    const windowAt = (at: Date) => windowText(placedWindow(at, kitchenLoad([SAMOSA.prepTimeMinutes]), quote.distanceKm as number));
+    const clearOfAnEdge = (at: Date) => [-30_000, 60_000].every((ms) => windowAt(new Date(at.getTime() + ms)) === windowAt(at));
+    for (let at = await serviceNow(request), tries = 0; !clearOfAnEdge(at) && tries < 5; tries++) at = await timePasses(page, request, 45_000);
+    await checkoutAtKicc(page);
+
     const now = await serviceNow(request);
     const promised = placedWindow(now, kitchenLoad([SAMOSA.prepTimeMinutes]), quote.distanceKm as number);
     await expect(page.getByText(/^Arrives about/)).toHaveText(`Arrives about ${windowText(promised)}`);

@@ -263,6 +263,8 @@ test.describe('an order the service stored whose answer never came back', () => 
       pathPrefix: '/svc/order/api/orders', method: 'POST', after: true, failStatus: 200, failBody: '<html>Log in to the hotspot</html>',
     });
     await placeButton(page).click();
+    // The service has stored it once the checkout says so; read before, the order may still be on its way.
+    await expect(onCheckout(page).getByText(/^It looks like your order went through/)).toBeVisible();
     const [order] = await orders(request, customer);
     const reference = `#${String(order!.id).slice(0, 8).toUpperCase()}`;
     await expect(onCheckout(page).getByText(`It looks like your order went through: Order ${reference} (KSh ${String(order!.total)}) was placed a moment ago. Open it to check before you try again.`)).toBeVisible();
