@@ -221,7 +221,7 @@ describe('product pictures', () => {
     expect(text.trimEnd().endsWith('</svg>')).toBe(true);
   });
 
-  it('has a picture behind every seeded product: a WebP file at twice the drawing, its SVG still there', async () => {
+  it('has a picture behind every seeded product: a WebP file of the stated size, its SVG still there', async () => {
     expect(productImages.length).toBeGreaterThan(0);
     for (const image of productImages) {
       expect(image, image).toMatch(/^\/images\/products\/[a-z0-9-]+\.webp$/);

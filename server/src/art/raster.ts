@@ -2,9 +2,13 @@
 // drawings the SVG route sends), read once each and then kept: there are a few dozen, a few kilobytes each.
 import { readFileSync } from 'node:fs';
 
-/** Twice the drawing's 400×300 canvas: sharp on a two-pixels-per-point phone across a full-width card. */
-export const RASTER_WIDTH = 800;
-export const RASTER_HEIGHT = 600;
+/**
+ * 1.6 times the drawing's 400×300 canvas. A full-width card on a two-pixels-per-point phone shows about 720
+ * pixels across, which flat drawings bear without a visible loss; twice the size would cost a quarter more
+ * bytes on every first visit.
+ */
+export const RASTER_WIDTH = 640;
+export const RASTER_HEIGHT = 480;
 
 const DIR = new URL('./products/', import.meta.url);
 const kept = new Map<string, Buffer | null>();
