@@ -1,46 +1,20 @@
 // The signed-in user's orders, newest first as the service gives them.
-import { queryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { S } from '../../l10n/strings';
-import type { LatLng, Order, UserProfile } from '../../models/models';
+import type { LatLng, Order } from '../../models/models';
 import type { OrderLine } from '../../services/api';
 import type { ActionSpec } from '../action';
-import { authProvider } from '../auth';
 import type { AppContainer } from '../container';
-import { useContainer } from '../hooks';
-import { apiProvider, invalidate, useKept } from './kit';
-import { signedIn, useCurrentUser, type SignedInList } from './session';
+import { apiProvider } from './kit';
+import { signedInList } from './session';
 
-/** Keyed by the user's e-mail, null when signed out. */
-const keys = {
-  all: ['orders'],
-  of: (email: string | null) => ['orders', email] as const,
-} as const;
+const list = signedInList<Order>('orders', (api) => api.orders());
 
-/** Every user's member, for invalidations that must not miss a previous user. */
-export const allOrders = { queryKey: keys.all } as const;
-
-const list: SignedInList = { slot: 'orders', all: allOrders, def: (c, user) => ordersProvider(c, user) };
-
-export function ordersProvider(c: AppContainer, user: UserProfile | null) {
-  return queryOptions<Order[]>({
-    queryKey: keys.of(user?.email ?? null),
-    ...signedIn(c, list, user, () => c.read(apiProvider).orders()),
-  });
-}
-
-export function useOrders(): UseQueryResult<Order[]> {
-  const c = useContainer();
-  return useKept(c, list.slot, ordersProvider(c, useCurrentUser()));
-}
-
-function currentOrders(c: AppContainer) {
-  return ordersProvider(c, c.read(authProvider).currentUser);
-}
-
+export const allOrders = list.all;
+export const ordersProvider = list.definition;
+export const useOrders = list.useList;
 /** The signed-in user's orders load again: one was placed. */
-export function ordersChanged(c: AppContainer): void {
-  void invalidate(c, currentOrders(c));
-}
+export const ordersChanged = list.changed;
+const currentOrders = list.current;
 
 /** The orders list as the app has it, if it has one; none is asked for. */
 export function knownOrders(c: AppContainer): readonly Order[] | undefined {

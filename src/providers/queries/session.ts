@@ -1,9 +1,11 @@
 // Who is signed in, as the queries see it, and the lists of the signed-in user following every change of it.
-import type { QueryKey, QueryObserverOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryKey, type QueryObserverOptions, type UseQueryResult } from '@tanstack/react-query';
 import type { UserProfile } from '../../models/models';
+import type { Api } from '../../services/api';
 import { authProvider } from '../auth';
 import { provider, type AppContainer } from '../container';
-import { useSelect } from '../hooks';
+import { useContainer, useSelect } from '../hooks';
+import { apiProvider, invalidate, useKept } from './kit';
 
 export function useCurrentUser(): UserProfile | null {
   return useSelect(authProvider, (s) => s.user);
@@ -59,5 +61,35 @@ export function signedIn<T>(c: AppContainer, list: SignedInList, user: UserProfi
     queryFn: (): Promise<T[]> => (user ? fetch() : Promise.resolve([])),
     // Present from the first frame, so a signed-out screen never shows a load.
     initialData: user ? undefined : (): T[] => [],
+  };
+}
+
+/**
+ * One list of the signed-in user's (orders, places, tickets): keyed by the user's e-mail, null when signed out,
+ * with the family key that covers every user's member, for invalidations that must not miss a previous user.
+ */
+export function signedInList<T>(slot: string, fetch: (api: Api) => Promise<T[]>) {
+  const all = { queryKey: [slot] } as const;
+  const list: SignedInList = { slot, all, def: (c, user) => definition(c, user) };
+  function definition(c: AppContainer, user: UserProfile | null) {
+    return queryOptions<T[]>({
+      queryKey: [slot, user?.email ?? null] as const,
+      ...signedIn(c, list, user, () => fetch(c.read(apiProvider))),
+    });
+  }
+  const current = (c: AppContainer) => definition(c, c.read(authProvider).currentUser);
+  return {
+    all,
+    definition,
+    /** The current user's member, as a view sees it; kept loading from this first read on. */
+    useList: (): UseQueryResult<T[]> => {
+      const c = useContainer();
+      return useKept(c, slot, definition(c, useCurrentUser()));
+    },
+    current,
+    /** The current user's member loads again: something was added to it. */
+    changed: (c: AppContainer): void => {
+      void invalidate(c, current(c));
+    },
   };
 }

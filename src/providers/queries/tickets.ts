@@ -1,42 +1,19 @@
 // The signed-in user's support tickets.
-import { queryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { S } from '../../l10n/strings';
-import type { Ticket, UserProfile } from '../../models/models';
+import type { Ticket } from '../../models/models';
 import type { ActionSpec } from '../action';
 import { ticketFiled } from '../action_checks';
-import { authProvider } from '../auth';
 import type { AppContainer } from '../container';
-import { useContainer } from '../hooks';
-import { apiProvider, invalidate, useKept } from './kit';
-import { signedIn, useCurrentUser, type SignedInList } from './session';
+import { apiProvider } from './kit';
+import { signedInList } from './session';
 
-/** Keyed by the user's e-mail, null when signed out. */
-const keys = {
-  all: ['tickets'],
-  of: (email: string | null) => ['tickets', email] as const,
-} as const;
+const list = signedInList<Ticket>('tickets', (api) => api.tickets());
 
-/** Every user's member, for invalidations that must not miss a previous user. */
-export const allTickets = { queryKey: keys.all } as const;
-
-const list: SignedInList = { slot: 'tickets', all: allTickets, def: (c, user) => ticketsProvider(c, user) };
-
-export function ticketsProvider(c: AppContainer, user: UserProfile | null) {
-  return queryOptions<Ticket[]>({
-    queryKey: keys.of(user?.email ?? null),
-    ...signedIn(c, list, user, () => c.read(apiProvider).tickets()),
-  });
-}
-
-export function useTickets(): UseQueryResult<Ticket[]> {
-  const c = useContainer();
-  return useKept(c, list.slot, ticketsProvider(c, useCurrentUser()));
-}
-
+export const allTickets = list.all;
+export const ticketsProvider = list.definition;
+export const useTickets = list.useList;
 /** The signed-in user's tickets load again: one was filed. */
-export function ticketsChanged(c: AppContainer): void {
-  void invalidate(c, ticketsProvider(c, c.read(authProvider).currentUser));
-}
+export const ticketsChanged = list.changed;
 
 /** A request to support: about one of the orders or none; `issueType` names what went wrong with the order. */
 export interface TicketDraft {
