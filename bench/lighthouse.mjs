@@ -42,6 +42,16 @@ export const METRICS = {
   bytesTransferred: 'total-byte-weight',
 };
 
+/**
+ * The largest paint's element as Lighthouse's own trace of the load names it, with its kind, size and the
+ * number of candidates (the audit that names it fails with some Chromium builds).
+ */
+export function largestPaintOf(trace) {
+  const candidates = (trace?.traceEvents ?? []).filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame !== false);
+  const last = candidates.at(-1)?.args.data;
+  return last ? `${last.nodeName} (${last.type}, ${last.size} px², ${candidates.length} candidate${candidates.length === 1 ? '' : 's'})` : null;
+}
+
 async function once({ lighthouse, chromeLauncher }, url, chromePath, throttling) {
   // A fresh browser per run, so nothing is cached from the previous one.
   const chrome = await chromeLauncher.launch({
@@ -58,7 +68,7 @@ async function once({ lighthouse, chromeLauncher }, url, chromePath, throttling)
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
     const sample = { performanceScore: Math.round((lhr.categories.performance.score ?? 0) * 100) };
     for (const [name, audit] of Object.entries(METRICS)) sample[name] = lhr.audits[audit]?.numericValue ?? null;
-    sample.lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
+    sample.lcpElement = largestPaintOf(result.artifacts?.Trace) ?? lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
     return sample;
   } finally {
     await chrome.kill();

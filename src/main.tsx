@@ -60,6 +60,26 @@ const TAKE_OVER_LIMIT_MS = 5000;
 /** Settles in a task of its own, after the browser has had its turn. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * A number format loads its locale's data when the first one is made: 15 ms on a desktop, a long task on a slow
+ * phone. That data is shared by the page's threads, so a throwaway worker makes the first format while the page
+ * is taken over, and the app's own is then made in no time. Without workers the app makes it itself.
+ */
+function loadNumberDataAside(): void {
+  try {
+    const url = URL.createObjectURL(new Blob(["new Intl.NumberFormat('en-US',{maximumFractionDigits:0}).format(1);postMessage(0)"], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    const done = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    };
+    worker.onmessage = done;
+    worker.onerror = done;
+  } catch {
+    // No workers (or none from a blob) here.
+  }
+}
+
 /** A promise and the call that settles it. */
 function gate(): { readonly open: Promise<void>; readonly release: () => void } {
   let release!: () => void;
@@ -132,6 +152,7 @@ export async function main(
   element: HTMLElement = document.getElementById('root')!,
   options: ContainerOptions = buildOptions(),
 ): Promise<{ container: AppContainer; root: Root }> {
+  loadNumberDataAside();
   const palette = await new PaletteStore(platform.secureStore).read();
   if (palette && (await schemeFor(palette))) AppColors.palette = palette;
   const language = await new LanguageStore(platform.secureStore, platform.deviceLanguage).read();
@@ -167,8 +188,8 @@ export async function main(
   const givenUp = setTimeout(homeDrawn.release, TAKE_OVER_LIMIT_MS);
   await homeDrawn.open;
   clearTimeout(givenUp);
-  // The answers' first render shows prices, and making the price format is a long task on a slow phone by
-  // itself: it gets a task of its own here instead of lengthening that render.
+  // The answers' first render shows prices: should the worker not have made a format yet, making the price
+  // format is a long task by itself, in a task of its own here rather than lengthening that render.
   await nextTask();
   formatKes(0);
   delete element.dataset.firstFrame;
