@@ -14,7 +14,7 @@ import './menu_tab.css';
 
 const NO_CATEGORIES: readonly Category[] = [];
 /** Cards drawn at first (two phone screens) and added each time the end of the list comes within a screen of view. */
-const FIRST_CARDS = 6;
+const FIRST_CARDS = 5;
 const MORE_CARDS = 10;
 
 /** A product with its name and description lower-cased once per menu, not once per keystroke. */
