@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { installableApp } from './pwa.config.ts';
 import { firstFrame } from './build/first_frame.ts';
+import { bundleReport } from './build/bundle_report.ts';
 
 export default defineConfig({
-  plugins: [react(), ...installableApp(), firstFrame()],
+  plugins: [react(), ...installableApp(), firstFrame(), bundleReport()],
   build: {
     target: 'es2022',
     // Every browser that runs this target preloads modules itself; the polyfill would only cost first-load bytes.

@@ -1,5 +1,8 @@
 // What the first screen needs before it can draw: the entry script, its module preloads, the style sheets
-// named in index.html and the fonts those sheets point at, each gzipped as a server would send it.
+// named in index.html and the fonts those sheets point at, each gzipped as a server would send it. The
+// JavaScript counts every chunk a start waits for before its first render: the entry, the chunks it imports,
+// and the texts of the first frame's language, which the start loads before rendering (the build's bundle
+// report names their chunk).
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join, dirname, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -65,11 +68,53 @@ const LATE_CODE = [
   { name: 'bottom sheets (vaul)', marks: ['vaul-drawer', 'data-vaul'] },
 ];
 
-export function measureFirstLoad(distDir) {
+/** The language of the first frame index.html carries as it is, the one a start on a device without a setting shows. */
+export function frameLanguage(html) {
+  return html.match(/<div id="root"[^>]*\bdata-first-frame="([^"]+)"/)?.[1] ?? null;
+}
+
+/** The build's bundle report (build/bundle_report.ts), if it belongs to this build (same entry). */
+export function readBundleReport(reportPath, distDir) {
+  if (!reportPath || !existsSync(reportPath)) return null;
+  const report = JSON.parse(readFileSync(reportPath, 'utf8'));
+  const entry = report.chunks.find((c) => c.entry);
+  return entry && existsSync(join(distDir, entry.file)) ? report : null;
+}
+
+/** The chunks a file imports statically, and theirs, the file itself first. */
+function withImports(report, file) {
+  const byFile = new Map(report.chunks.map((c) => [c.file, c]));
+  const out = [];
+  const visit = (f) => {
+    if (out.includes(f)) return;
+    out.push(f);
+    for (const i of byFile.get(f)?.imports ?? []) visit(i);
+  };
+  visit(file);
+  return out;
+}
+
+/**
+ * What the first load counts: the files index.html asks for, and (with the bundle report) the chunks the start
+ * awaits before its first render. `counted` says in words what the JavaScript figure is made of.
+ */
+export function measureFirstLoad(distDir, reportPath) {
   const indexPath = join(distDir, 'index.html');
   if (!existsSync(indexPath)) throw new Error(`no ${indexPath}: build first`);
   const html = readFileSync(indexPath, 'utf8');
   const assets = firstLoadAssets(html);
+  const report = readBundleReport(reportPath, distDir);
+  const language = frameLanguage(html);
+  const counted = ['the entry and its module preloads (index.html)'];
+  if (report) {
+    for (const href of [...assets.js]) for (const f of withImports(report, href.replace(/^\//, ''))) assets.js.push(`/${f}`);
+    const texts = language ? report.texts[language] : undefined;
+    if (texts) {
+      for (const f of withImports(report, texts)) assets.js.push(`/${f}`);
+      counted.push(`the texts of the first frame's language (${language})`);
+    } else counted.push(`NOT the first frame's language's texts (no chunk found for ${language ?? 'no frame'})`);
+    assets.js = [...new Set(assets.js)];
+  } else counted.push("NOT the first frame's language's texts (no bundle report for this build)");
   const files = [];
   const add = (kind, href) => {
     const path = localFile(distDir, href);
@@ -107,8 +152,18 @@ export function measureFirstLoad(distDir) {
         .map((name) => ({ href: `/assets/${name}`, gzip: gzipBytes(readFileSync(join(assetsDir, name))), firstLoad: first.has(`assets/${name}`) }))
         .sort((a, b) => b.gzip - a.gzip)
     : [];
+  // The app's own modules of the counted chunks, largest first (estimates from the bundle report).
+  const ownModules = report
+    ? report.chunks
+        .filter((c) => first.has(c.file))
+        .flatMap((c) => c.modules.map((m) => ({ ...m, chunk: c.file })))
+        .filter((m) => m.id.startsWith('src/'))
+        .sort((a, b) => b.gzipEstimate - a.gzipEstimate)
+    : [];
   return {
     jsGzip: js,
+    jsCounted: counted,
+    ownModules,
     htmlGzip: total('html'),
     cssGzip: total('css'),
     fontsGzip: total('font'),

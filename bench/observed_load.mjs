@@ -34,6 +34,7 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
   const service = [];
   const pictures = [];
   let lcp = [];
+  let beforeLive = null;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -47,6 +48,12 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
           window.__benchLcp.push({ name, at: Math.round(entry.startTime), size: entry.size });
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
+      // When the app has taken the first frame over (it drops the frame's mark from the root).
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          if (c.target.id === 'root' && c.oldValue !== null && !c.target.hasAttribute('data-first-frame')) window.__benchTakenOverAt ??= performance.now();
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['data-first-frame'] });
     });
     const appOrigin = new URL(appUrl).origin;
     page.on('request', (request) => {
@@ -61,6 +68,16 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
     await page.getByText('Featured meals').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     lcp = await page.evaluate(() => window.__benchLcp);
+    // The scripts asked for before the take-over was done: what the first screen really waited for.
+    beforeLive = await page.evaluate(() => {
+      const at = window.__benchTakenOverAt;
+      if (at === undefined) return null;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
+        .filter((e) => e.startTime < at && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    });
     await context.close();
   } finally {
     await browser.close();
@@ -80,5 +97,7 @@ export async function observeFirstLoad({ appUrl, serviceOrigin, distDir, chromeP
     pictures,
     requestCheck: compareRequests(service),
     largestPaints: lcp,
+    /** Scripts fetched before the app had taken the first frame over (null: it drew afresh, or never finished). */
+    jsBeforeLive: beforeLive && [...new Set(beforeLive)],
   };
 }

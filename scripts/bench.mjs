@@ -28,6 +28,8 @@ const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? APP_PORT + 1);
 const DIST = 'dist';
 const OUT = join('bench', 'out');
 const FLOOR_DIST = join(OUT, 'floor');
+// What the production build is made of (build/bundle_report.ts): the chunks a start awaits, module sizes.
+const BUNDLE_REPORT = join(OUT, 'bundle.json');
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build');
@@ -49,7 +51,9 @@ function build() {
     VITE_NOMINATIM_ORIGIN: `${serviceOrigin}/nominatim`,
     VITE_TILE_ORIGIN: `${serviceOrigin}/tiles`,
     VITE_GOOGLE_SIGN_IN: 'local',
+    TAMUVIO_BUNDLE_REPORT: join(process.cwd(), BUNDLE_REPORT),
   };
+  mkdirSync(OUT, { recursive: true });
   const r = spawnSync('node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'production', '--outDir', DIST, '--emptyOutDir'], { stdio: 'inherit', env });
   if (r.status !== 0) {
     console.error('the production build failed');
@@ -104,12 +108,18 @@ async function main() {
   if (!skipBuild) build();
   const results = { at: new Date().toISOString(), node: process.version };
 
-  results.firstLoad = measureFirstLoad(DIST);
+  results.firstLoad = measureFirstLoad(DIST, BUNDLE_REPORT);
   const fl = results.firstLoad;
   console.log('\n== First load (gzip, from dist/index.html) ==');
   for (const f of fl.files) console.log(`  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(9)}  ${f.href}${f.missing ? '  (missing)' : ''}`);
   console.log(`  JS ${kb(fl.jsGzip)} (budget ${kb(fl.jsBudget)}: ${fl.jsWithinBudget ? 'within' : 'OVER'}), page with its first frame and inline styles ${kb(fl.htmlGzip)}, CSS ${kb(fl.cssGzip)}, fonts named by the sheets ${kb(fl.fontsGzip)}`);
+  console.log(`  the JS counts every chunk needed before the first render: ${fl.jsCounted.join('; ')}`);
   console.log(`  late code found in the first load: ${fl.lateCodeInFirstLoad.length ? fl.lateCodeInFirstLoad.join(', ') : 'none'}`);
+  if (fl.ownModules.length) {
+    const own = fl.ownModules.reduce((sum, m) => sum + m.gzipEstimate, 0);
+    console.log(`\n== The app's own modules in the first load (gzip, estimated per module; ${kb(own)} in all) ==`);
+    for (const m of fl.ownModules.slice(0, 25)) console.log(`  ${kb(m.gzipEstimate).padStart(9)}  ${m.id}`);
+  }
   console.log('\n== Every chunk of the build (gzip; * = in the first load) ==');
   for (const c of fl.chunks) console.log(`  ${c.firstLoad ? '*' : ' '} ${kb(c.gzip).padStart(9)}  ${c.href}`);
 
@@ -140,6 +150,13 @@ async function main() {
         console.log('\n== Home tab as loaded by Chromium (gzip) ==');
         for (const f of ob.files) console.log(`  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(9)}  ${f.href}`);
         console.log(`  JS ${kb(ob.jsGzip)}, CSS ${kb(ob.cssGzip)}, fonts ${kb(ob.fontsGzip)}`);
+        if (ob.jsBeforeLive) {
+          const counted = new Set(fl.files.filter((f) => f.kind === 'js').map((f) => f.href));
+          const uncounted = ob.jsBeforeLive.filter((href) => !counted.has(href));
+          // The hidden tabs' code is asked for while the home tab is hydrated, and the take-over does not wait
+          // for it; anything else listed here is worth a look.
+          console.log(`  scripts fetched before the take-over was done: ${ob.jsBeforeLive.length}; beside the first-load figure's, asked for while it was under way: ${uncounted.length ? uncounted.join(', ') : 'none'}`);
+        } else console.log('  scripts fetched before the take-over was done: not seen (no take-over)');
         console.log('\n== Requests to the shop service at start (signed out) ==');
         for (const r of ob.serviceRequests) console.log(`  ${r}`);
         console.log(`  pictures: ${ob.pictures.length}`);
