@@ -21,12 +21,15 @@ const BACKGROUND_COLOUR = '#fffdf3';
 
 /** Modules only the phone app loads (its native layers); what is reached only through them is never precached. */
 const PHONE_ONLY = [/\/src\/platform\/native_/, /\/src\/platform\/google_native\./, /\/src\/services\/native_http\./, /\/node_modules\/@capacitor\/app\//];
-/** Code fetched at its first use and kept then (the map library), instead of up front with the rest. */
-const AT_FIRST_USE = [/\/node_modules\/leaflet\//];
+/**
+ * Code fetched at its first use and kept then, instead of up front with the rest: the map library, and the
+ * problem report's sheet (a report needs the line anyway; offline its place says the code did not come).
+ */
+const AT_FIRST_USE = [/\/node_modules\/leaflet\//, /\/node_modules\/vaul\//, /\/src\/screens\/order\/problem_sheet\./];
 
 /**
  * The files of a build the worker should not fetch up front: chunks a web page can only reach through
- * phone-only modules, and the map library's chunk and sheets.
+ * phone-only modules, and the chunks (with their sheets) of the code kept at first use.
  */
 export function notPrecached(bundle: OutputBundle): Set<string> {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');

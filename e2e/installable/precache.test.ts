@@ -27,8 +27,8 @@ test('the worker fetches up front only what a web customer needs, and keeps the 
   const precached = await cached(page, 'workbox-precache');
   expect(precached).toContain('/index.html');
   expect(precached.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(5);
-  // Phone-only code (the native layers) and the map library are not among them.
-  expect(precached.filter((path) => /\/(native_|google_native|map_leaflet)/.test(path))).toEqual([]);
+  // Phone-only code (the native layers), the map library and the problem report's sheet are not among them.
+  expect(precached.filter((path) => /\/(native_|google_native|map_leaflet|problem_sheet)/.test(path))).toEqual([]);
   // Nor the installed app's icons, which only the installer fetches, on the line; the pictures the screens draw are.
   expect(precached.filter((path) => /\/brand\/(icon-|apple-touch-icon|mark\.png)/.test(path))).toEqual([]);
   expect(precached).toEqual(expect.arrayContaining(['/assets/brand/mark.svg', '/assets/brand/logo.png']));
